@@ -1,0 +1,36 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "app",
+          root: "app",
+          environment: "happy-dom",
+          include: ["src/**/*.test.ts"],
+        },
+      },
+      {
+        test: {
+          name: "service",
+          root: "service",
+          environment: "node",
+          include: ["src/**/*.test.ts"],
+          pool: "forks",
+        },
+      },
+      {
+        test: {
+          name: "e2e",
+          root: "e2e",
+          environment: "node",
+          include: ["**/*.e2e.ts"],
+          pool: "forks",
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
+    ],
+  },
+});
