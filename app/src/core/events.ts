@@ -1,0 +1,86 @@
+/** Event names mapped to the argument lists that their listeners receive. */
+// biome-ignore lint/suspicious/noExplicitAny: the constraint must accept interfaces without index signatures
+export type EventMap = { [name: string]: any[] };
+
+export type Listener<A extends unknown[]> = (...args: A) => void;
+
+interface Entry {
+  readonly name: string;
+  readonly fn: (...args: unknown[]) => void;
+  readonly owner: object | undefined;
+  readonly once: boolean;
+  removed: boolean;
+}
+
+let liveListeners = 0;
+
+/**
+ * A typed event source. Listeners may name an owner, so that whoever owns them can
+ * drop all of theirs at once (`off(undefined, undefined, owner)`).
+ */
+export class Emitter<M extends EventMap> {
+  #entries: Entry[] = [];
+
+  /** Subscribes `fn` to `name`; returns the unsubscribe. */
+  on<K extends keyof M & string>(name: K, fn: Listener<M[K]>, owner?: object): () => void {
+    return this.#add(name, fn as unknown as Entry["fn"], owner, false);
+  }
+
+  /** Like `on`, but the listener is removed before its first call. */
+  once<K extends keyof M & string>(name: K, fn: Listener<M[K]>, owner?: object): () => void {
+    return this.#add(name, fn as unknown as Entry["fn"], owner, true);
+  }
+
+  /** Removes every listener that matches all the given criteria; no criteria removes all. */
+  off<K extends keyof M & string>(name?: K, fn?: Listener<M[K]>, owner?: object): void {
+    const keep: Entry[] = [];
+    for (const e of this.#entries) {
+      const match =
+        (name === undefined || e.name === name) &&
+        (fn === undefined || e.fn === (fn as unknown)) &&
+        (owner === undefined || e.owner === owner);
+      if (match) this.#drop(e);
+      else keep.push(e);
+    }
+    this.#entries = keep;
+  }
+
+  /** Calls the listeners of `name` in subscription order; one removed meanwhile is skipped. */
+  trigger<K extends keyof M & string>(name: K, ...args: M[K]): void {
+    const snapshot = this.#entries.filter((e) => e.name === name);
+    for (const e of snapshot) {
+      if (e.removed) continue;
+      if (e.once) this.#removeEntry(e);
+      e.fn(...args);
+    }
+  }
+
+  /** The number of listeners, of one event or of all. */
+  listenerCount(name?: keyof M & string): number {
+    return name === undefined ? this.#entries.length : this.#entries.filter((e) => e.name === name).length;
+  }
+
+  #add(name: string, fn: Entry["fn"], owner: object | undefined, once: boolean): () => void {
+    const entry: Entry = { name, fn, owner, once, removed: false };
+    this.#entries.push(entry);
+    liveListeners++;
+    return () => this.#removeEntry(entry);
+  }
+
+  #removeEntry(entry: Entry): void {
+    if (entry.removed) return;
+    this.#entries = this.#entries.filter((e) => e !== entry);
+    this.#drop(entry);
+  }
+
+  #drop(entry: Entry): void {
+    if (entry.removed) return;
+    entry.removed = true;
+    liveListeners--;
+  }
+}
+
+/** Listeners alive on every emitter of the page; the leak checks compare it across screen changes. */
+export function totalListeners(): number {
+  return liveListeners;
+}
