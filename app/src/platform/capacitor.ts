@@ -1,0 +1,45 @@
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { Browser } from "@capacitor/browser";
+import { Capacitor } from "@capacitor/core";
+import { Device } from "@capacitor/device";
+import { Dialog } from "@capacitor/dialog";
+import { Keyboard } from "@capacitor/keyboard";
+import { Network } from "@capacitor/network";
+import { Preferences } from "@capacitor/preferences";
+import { createBrowser } from "./browser";
+import { createDevice } from "./device";
+import { createDialog } from "./dialog";
+import type { Platform } from "./index";
+import { createKeyboard } from "./keyboard";
+import { createNativeSecretStore } from "./secure";
+import { createWebSecretStore } from "./secure_web";
+import { createStore } from "./store";
+
+/** The real facilities: native plugins on a phone, their web stand-ins (or ours) in a browser. */
+export function capacitorPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    device: createDevice({
+      getInfo: () => Device.getInfo(),
+      getId: () => Device.getId(),
+      getStatus: () => Network.getStatus(),
+      onStatusChange: (cb) => {
+        Network.addListener("networkStatusChange", cb).catch(() => undefined);
+      },
+    }),
+    // Keyboard has no web implementation; in a browser the facility watches focus and the viewport.
+    keyboard: createKeyboard(
+      native && Capacitor.isPluginAvailable("Keyboard")
+        ? {
+            willShow: (cb) => Keyboard.addListener("keyboardWillShow", () => cb()),
+            willHide: (cb) => Keyboard.addListener("keyboardWillHide", () => cb()),
+          }
+        : null,
+    ),
+    // Dialog's web version only calls window.alert; calling it ourselves keeps "no alert, no callback".
+    dialog: createDialog(native && Capacitor.isPluginAvailable("Dialog") ? Dialog : null),
+    browser: createBrowser(Browser),
+    store: createStore(Preferences),
+    secure: native ? createNativeSecretStore(SecureStorage) : createWebSecretStore(),
+  };
+}

@@ -1,0 +1,131 @@
+import { isOpenable } from "./browser";
+import type { DeviceFacility } from "./device";
+import type { DialogFacility } from "./dialog";
+import { type Platform, setPlatform } from "./index";
+import type { KeyboardFacility } from "./keyboard";
+import { createMemoryStore } from "./memory_store";
+
+export interface FakeAlert {
+  message: string;
+  title: string;
+  buttonLabel: string;
+}
+
+export interface FakePlatform extends Platform {
+  /** Every alert shown, oldest first. */
+  alerts: FakeAlert[];
+  /** Dismisses the alert shown last that is still open, running its onDismiss; throws when none is open. */
+  dismissAlert(): void;
+  /** Addresses the browser opened (refused ones are not here). */
+  opened: string[];
+  /** Addresses the browser refused. */
+  refused: string[];
+  /** Delivers device ready (once; later calls do nothing). */
+  ready(): void;
+  /** Shows or hides the keyboard; listeners hear changes only, as with the real one. */
+  setKeyboard(shown: boolean): void;
+  keyboardListeners(): number;
+  setOnline(online: boolean, connectionType?: string): void;
+  /** What `store` and `secure` hold; tests may also seed them before loading stored values. */
+  storeData: Map<string, string>;
+  secureData: Map<string, string>;
+}
+
+export interface FakeOptions {
+  platformName?: string;
+  deviceId?: string;
+  online?: boolean;
+  width?: number;
+  height?: number;
+  touch?: boolean;
+  /** False for a platform without any alert: nothing is recorded and no onDismiss ever runs. */
+  dialog?: boolean;
+}
+
+/** Builds a fake platform with in-memory stores, puts it into the holder and gives it back. */
+export function installFakePlatform(opts: FakeOptions = {}): FakePlatform {
+  const alerts: FakeAlert[] = [];
+  const open: Array<(() => void) | undefined> = [];
+  const opened: string[] = [];
+  const refused: string[] = [];
+  const readyListeners: Array<() => void> = [];
+  let isReady = false;
+  const keyboardListeners = new Set<{ listener: (shown: boolean) => void }>();
+  let keyboardShown = false;
+  let online = opts.online ?? true;
+  let connection = online ? "wifi" : "none";
+  const storeData = new Map<string, string>();
+  const secureData = new Map<string, string>();
+
+  const device: DeviceFacility = {
+    onReady(listener) {
+      if (isReady) listener();
+      else readyListeners.push(listener);
+    },
+    platformName: () => opts.platformName ?? "web",
+    deviceId: () => opts.deviceId ?? "fake-device-0001",
+    screenSize: () => ({ width: opts.width ?? 360, height: opts.height ?? 640 }),
+    isOnline: () => online,
+    connectionType: () => connection,
+    hasTouchScreen: () => opts.touch ?? false,
+  };
+
+  const keyboard: KeyboardFacility = {
+    onChange(listener) {
+      const entry = { listener };
+      keyboardListeners.add(entry);
+      return () => {
+        keyboardListeners.delete(entry);
+      };
+    },
+  };
+
+  const dialog: DialogFacility = {
+    alert(message, title, buttonLabel, onDismiss) {
+      if (opts.dialog === false) return;
+      alerts.push({ message, title, buttonLabel });
+      open.push(onDismiss);
+    },
+  };
+
+  const fake: FakePlatform = {
+    device,
+    keyboard,
+    dialog,
+    browser: {
+      open(url) {
+        const ok = isOpenable(url);
+        (ok ? opened : refused).push(url);
+        return ok;
+      },
+    },
+    store: createMemoryStore(storeData),
+    secure: createMemoryStore(secureData),
+    alerts,
+    dismissAlert() {
+      if (open.length === 0) throw new Error("dismissAlert: no alert is open");
+      open.pop()?.();
+    },
+    opened,
+    refused,
+    ready() {
+      if (isReady) return;
+      isReady = true;
+      for (const listener of readyListeners.splice(0)) listener();
+    },
+    setKeyboard(shown) {
+      if (shown === keyboardShown) return;
+      keyboardShown = shown;
+      for (const entry of [...keyboardListeners]) entry.listener(shown);
+    },
+    keyboardListeners: () => keyboardListeners.size,
+    setOnline(next, connectionType) {
+      online = next;
+      connection = connectionType ?? (next ? "wifi" : "none");
+    },
+    storeData,
+    secureData,
+  };
+  setPlatform(fake);
+  return fake;
+}

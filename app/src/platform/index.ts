@@ -1,0 +1,59 @@
+import type { BrowserFacility } from "./browser";
+import type { DeviceFacility } from "./device";
+import type { DialogFacility } from "./dialog";
+import type { KeyboardFacility } from "./keyboard";
+import { createMemoryStore } from "./memory_store";
+import type { SecretStore } from "./secure";
+import type { KeyValueStore } from "./store";
+
+export type { BrowserFacility } from "./browser";
+export { safeAddress } from "./browser";
+export { capacitorPlatform } from "./capacitor";
+export type { DeviceFacility } from "./device";
+export type { DialogFacility } from "./dialog";
+export type { KeyboardFacility } from "./keyboard";
+export { relativeTime } from "./relative_time";
+export type { SecretStore } from "./secure";
+export type { Spinner, SpinnerOptions } from "./spinner";
+export { createSpinner } from "./spinner";
+export type { KeyValueStore } from "./store";
+export { after } from "./timers";
+
+export interface Platform {
+  device: DeviceFacility;
+  keyboard: KeyboardFacility;
+  dialog: DialogFacility;
+  browser: BrowserFacility;
+  store: KeyValueStore;
+  secure: SecretStore;
+}
+
+// Until start-up wires the real facilities: a device that never gets ready, no keyboard, no alert, no
+// browser, and stores that forget everything at the end of the run.
+function idlePlatform(): Platform {
+  return {
+    device: {
+      onReady: () => undefined,
+      platformName: () => "web",
+      deviceId: () => "unknown",
+      screenSize: () => ({ width: 0, height: 0 }),
+      isOnline: () => true,
+      connectionType: () => "unknown",
+      hasTouchScreen: () => false,
+    },
+    keyboard: { onChange: () => () => undefined },
+    dialog: { alert: () => undefined },
+    browser: { open: () => false },
+    store: createMemoryStore(),
+    secure: createMemoryStore(),
+  };
+}
+
+/** The one holder every module reads its facilities from; `setPlatform` replaces its members. */
+export const platform: Platform = idlePlatform();
+
+export function setPlatform(p: Partial<Platform>): void {
+  for (const [name, facility] of Object.entries(p)) {
+    if (facility !== undefined) Object.assign(platform, { [name]: facility });
+  }
+}

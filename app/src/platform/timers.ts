@@ -1,0 +1,17 @@
+/**
+ * Runs `fn` once, `ms` milliseconds from now (at once on the next task for 0, a negative or an unreadable
+ * delay). The returned function cancels it; calling it after the timer ran, or twice, does nothing.
+ */
+export function after(ms: number, fn: () => void): () => void {
+  const delay = Number.isFinite(ms) && ms > 0 ? ms : 0;
+  let handle: ReturnType<typeof setTimeout> | null = setTimeout(() => {
+    handle = null;
+    fn();
+  }, delay);
+  return () => {
+    if (handle !== null) {
+      clearTimeout(handle);
+      handle = null;
+    }
+  };
+}
