@@ -1,0 +1,41 @@
+import "./styles/base.css";
+import { loadStoredValues } from "./config/storage";
+import { installRequestDefaults } from "./core/sync";
+import { capacitorPlatform, platform, setPlatform } from "./platform";
+import { setNavigator } from "./routers/navigation";
+import { Router } from "./routers/router";
+import { pageContainer, pageRoot } from "./views/page";
+
+/** Starts the app: stored values, the router and its first screen, then the device-ready defaults. */
+export async function start(): Promise<Router> {
+  pageContainer();
+  await loadStoredValues();
+  const router = new Router();
+  setNavigator(router);
+  router.initialize();
+  platform.device.onReady(() => {
+    const { width, height } = platform.device.screenSize();
+    if (width > 0 && height > 0) {
+      const root = pageRoot();
+      root.style.width = `${width}px`;
+      root.style.height = `${height}px`;
+    }
+    installRequestDefaults({
+      noCache: true,
+      headers: () => ({
+        "X-Kvr-Client": platform.device.platformName().toLowerCase(),
+        "X-Device-Id": platform.device.deviceId(),
+      }),
+      afterFailure: (failure) => {
+        if (failure.status === 401) router.navigate("login");
+        else if (failure.status === 403) router.navigate("denied");
+      },
+    });
+  });
+  return router;
+}
+
+if (!import.meta.env.VITEST) {
+  setPlatform(capacitorPlatform());
+  void start();
+}

@@ -1,0 +1,32 @@
+/** What screens may ask of the router; set once at start-up, so views need not import it. */
+export interface Navigator {
+  navigate(location: string): void;
+  back(): void;
+  rerun(): void;
+  readonly location: string;
+}
+
+let current: Navigator | null = null;
+
+export function setNavigator(n: Navigator | null): void {
+  current = n;
+}
+
+/** Goes to a location; nothing happens when it is the current one. */
+export function navigate(location: string): void {
+  current?.navigate(location);
+}
+
+/** One step back in the location history. */
+export function goBack(): void {
+  current?.back();
+}
+
+/** Runs the current location's handler again, without changing the location. */
+export function rerun(): void {
+  current?.rerun();
+}
+
+export function currentLocation(): string {
+  return current?.location ?? "";
+}

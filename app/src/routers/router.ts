@@ -1,0 +1,175 @@
+import { stored } from "../config/storage";
+import { state } from "../config/state";
+import type { LocationHistory } from "../core/history";
+import { normalizeLocation } from "../core/history";
+import { Router as CoreRouter } from "../core/router";
+import { AppView } from "../views/app";
+import type { BaseView } from "../views/base";
+import { removeTapBlockers } from "../views/loading";
+import { replacePage, setTheme, type Theme } from "../views/page";
+import { AREAS, type Handler, type RouterKit } from "./handlers";
+import type { Navigator } from "./navigation";
+import { disposeAll, disposeEntry, fileName, type Holder, type Registry } from "./registry";
+import { DISPOSABLE, type HandlerName, OUTER, ROUTES } from "./routes";
+
+// The only modules that `create` can make; a name is never turned into an import.
+const MODULES: Record<string, { create(): BaseView }> = { "views/app": AppView };
+
+// Handlers that the start dispatch may not open: "restart" shows no screen at all.
+const NOT_AT_START: ReadonlySet<HandlerName> = new Set(["restart"]);
+
+/**
+ * Maps locations to screens, owns the screens it made in its registry, and disposes them at
+ * the footer tabs' locations and at sign-in.
+ */
+export class Router extends CoreRouter<HandlerName> implements Navigator, RouterKit {
+  innerViews: Registry = new Map();
+  outerViews: Registry = new Map();
+  readonly #handlers: Partial<Record<HandlerName, Handler>>;
+
+  constructor(history?: LocationHistory) {
+    super(ROUTES, history);
+    const handlers: Partial<Record<HandlerName, Handler>> = { restart: () => this.restart() };
+    for (const area of AREAS) Object.assign(handlers, area(this));
+    this.#handlers = handlers;
+  }
+
+  get location(): string {
+    return this.history.current;
+  }
+
+  /** Whether a handler of that name is built; a location of a pattern without one only changes the location. */
+  handles(name: HandlerName): boolean {
+    return this.#handlers[name] !== undefined;
+  }
+
+  protected dispatch(handler: HandlerName, args: string[]): void {
+    this.#handlers[handler]?.(...args);
+  }
+
+  /** Start: resets, then opens the stored location's screen by its first segment, or the login screen. */
+  initialize(): void {
+    setTheme("orange");
+    this.innerViews = new Map();
+    this.outerViews = new Map();
+    this.reset();
+    this.on("route", (handler) => {
+      if (this.handles(handler as HandlerName)) this.reset();
+    });
+    const current = this.startHistory();
+    const token = stored.get("token");
+    const start = normalizeLocation(stored.get("hash") ?? current);
+    if (token && start !== "") {
+      const [first = "", second] = start.split("/");
+      const name = this.#startHandler(first);
+      if (name) {
+        this.dispatch(name, second === undefined ? [] : [second]);
+        return;
+      }
+    }
+    this.dispatch("login", []);
+  }
+
+  #startHandler(segment: string): HandlerName | null {
+    for (const name of this.handlerNames()) {
+      if (name === segment && !NOT_AT_START.has(name) && this.handles(name)) return name;
+    }
+    return null;
+  }
+
+  /** Before every handler: drop the user record's listeners, dispose at tab locations, lift the overlay. */
+  reset(): void {
+    state.user?.off();
+    this.disposeViews();
+    const overlay = document.getElementById("loading");
+    if (overlay) {
+      overlay.remove();
+      removeTapBlockers();
+    }
+  }
+
+  /** At a footer tab's location, every inner screen but the frame is disposed. */
+  disposeViews(): void {
+    if (!DISPOSABLE.has(this.location)) return;
+    for (const [key, entry] of this.innerViews) if (key !== "app") disposeEntry(entry);
+  }
+
+  disposeAll(registry: Registry): void {
+    disposeAll(registry);
+  }
+
+  isOuter(name: string): boolean {
+    return OUTER.has(name);
+  }
+
+  position(name: string): Registry {
+    return this.isOuter(name) ? this.outerViews : this.innerViews;
+  }
+
+  fileName(name: string): string {
+    return fileName(name);
+  }
+
+  /** Makes a registry screen once, from the fixed module table. */
+  create(name: string, pack?: string): BaseView | undefined {
+    const registry = this.position(name);
+    const existing = registry.get(name);
+    if (existing && !(existing instanceof Map)) return existing;
+    const module = `views/${pack ? `${pack}/` : ""}${this.fileName(name)}`;
+    const factory = MODULES[module];
+    if (!factory) return undefined;
+    const view = factory.create();
+    view.render();
+    registry.set(name, view);
+    return view;
+  }
+
+  /** The "logout" location: forgets every inner screen, shows nothing new. */
+  restart(): void {
+    this.innerViews = new Map();
+  }
+
+  // RouterKit: what the area handlers build their screens with.
+
+  frame(): AppView {
+    const app = this.create("app");
+    if (!(app instanceof AppView)) throw new Error("the app frame could not be made");
+    return app;
+  }
+
+  /** A sign-in screen: replaces the page container; "login" also ends the frame and every inner screen. */
+  showOuter(theme: Theme, view: BaseView, signIn = false): void {
+    setTheme(theme);
+    if (signIn) {
+      this.disposeAll(this.innerViews);
+      this.innerViews = new Map();
+    }
+    replacePage(view.el);
+    view.render();
+  }
+
+  /** An inner screen: the frame first, then the screen in the content area, stored under its key. */
+  showInner(key: string, theme: Theme | null, make: () => BaseView, place = true): BaseView {
+    if (theme) setTheme(theme);
+    const frame = this.frame();
+    const view = make();
+    frame.show(view, place);
+    this.store(key, view);
+    return view;
+  }
+
+  /** Stores a screen under a key; the entry it replaces is disposed. */
+  store(key: string, view: BaseView): void {
+    const old = this.innerViews.get(key);
+    if (old && old !== view) disposeEntry(old);
+    this.innerViews.set(key, view);
+  }
+
+  /** Stores a screen in a new holder under a key (the badge cards). */
+  storeHeld(key: string, id: string, view: BaseView): void {
+    const holder: Holder = new Map([[id, view]]);
+    const old = this.innerViews.get(key);
+    if (old) disposeEntry(old);
+    this.innerViews.set(key, holder);
+  }
+}

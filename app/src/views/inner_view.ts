@@ -1,0 +1,168 @@
+import type { Collection } from "../core/collection";
+import type { EventMap } from "../core/events";
+import type { DomEvents } from "../core/view";
+import { platform } from "../platform";
+import { rerun } from "../routers/navigation";
+import { BaseView } from "./base";
+import { addTapBlocker, LoadingView, removeTapBlockers } from "./loading";
+import { contentArea, pageContainer, pageSize } from "./page";
+import { PullBar } from "./pull_bar";
+
+// biome-ignore lint/suspicious/noExplicitAny: rows differ in their creation arguments
+type RowClass = { create(...args: any[]): BaseView };
+type Row = BaseView & { parentView?: BaseView | undefined };
+
+/** A finger position on the page, from a touch (its first finger) or a mouse event. */
+function fingerY(e: Event): number | null {
+  if (typeof TouchEvent !== "undefined" && e instanceof TouchEvent) {
+    const t = e.touches[0] ?? e.changedTouches[0];
+    return t ? t.pageY : null;
+  }
+  return e instanceof MouseEvent ? e.pageY : null;
+}
+
+/**
+ * The base of every view inside the app frame: a list area filled with one row per record,
+ * a header above it, the loading overlay, and the pull-to-refresh gesture.
+ */
+export class InnerView<E extends EventMap = Record<never, never>> extends BaseView<E> {
+  collection: Collection | undefined;
+  Child: RowClass | undefined;
+  $childContainer: HTMLElement | undefined;
+  $header: HTMLElement | undefined;
+  parentView: BaseView | undefined;
+  loader: LoadingView | undefined;
+
+  startY = 0;
+  movement = 0;
+  isRefreshable = false;
+  #pullBar: PullBar | null = null;
+  #offMove: (() => void) | null = null;
+
+  /** Asks the collection for its next page; list screens with their own rules replace it. */
+  load(target?: string): void {
+    const c = this.collection as (Collection & { load?: (t?: string) => void }) | undefined;
+    c?.load?.(target);
+  }
+
+  /** Appends one row per record of the list, then the one list spacer. */
+  addAll(collection: Collection): void {
+    for (const record of collection.models) this.addOne(record);
+    this.#spacer();
+  }
+
+  /** Makes a row for a record (its `model`), with further creation options, and appends it to the list area. */
+  addOne(record: unknown, options: Record<string, unknown> = {}): Row | undefined {
+    if (!this.Child || !this.$childContainer) return undefined;
+    const row = this.Child.create({ ...options, model: record }) as Row;
+    row.parentView = this;
+    this.$childContainer.append(row.el);
+    row.render();
+    this.subViews.push(row);
+    return row;
+  }
+
+  /** Puts a header view at the very top of the content area, above this screen. */
+  header(view: BaseView & { parentView?: BaseView | undefined }): void {
+    view.parentView = this;
+    const area = contentArea() ?? this.el.parentElement;
+    area?.prepend(view.el);
+    view.render();
+    this.subViews.push(view);
+    this.$header = view.el;
+  }
+
+  showLoader(): void {
+    const container = pageContainer();
+    this.loader ??= LoadingView.create({ id: "loading" });
+    addTapBlocker(container);
+    container.append(this.loader.el);
+    this.loader.render();
+  }
+
+  hideLoader(): void {
+    removeTapBlockers();
+    this.loader?.dispose();
+    this.loader = undefined;
+  }
+
+  /** The finger events of the gesture: touch where the browser has a touch screen, else the mouse. */
+  protected pullEvents(): DomEvents {
+    const touch = platform.device.hasTouchScreen();
+    return {
+      [touch ? "touchstart" : "mousedown"]: (e) => this.restart(e),
+      [touch ? "touchend" : "mouseup"]: (e) => this.refresh(e),
+    };
+  }
+
+  /** Finger down: remembers where, and follows moves on the list area. */
+  restart(e: Event): void {
+    const y = fingerY(e);
+    const list = this.$childContainer;
+    if (y === null || !list) return;
+    this.startY = y;
+    this.movement = 0;
+    this.#offMove?.();
+    const type = platform.device.hasTouchScreen() ? "touchmove" : "mousemove";
+    this.#offMove = this.listenOn(list, type, (ev) => this.pull(ev), { passive: false });
+  }
+
+  /** A counted move (downwards, page at its top) pulls the list by half the movement. */
+  pull(e: Event): void {
+    const y = fingerY(e);
+    const list = this.$childContainer;
+    if (y === null || !list) return;
+    const movement = y - this.startY;
+    if (movement <= 0 || window.scrollY > 0) return;
+    if (e.cancelable) e.preventDefault();
+    this.movement = movement;
+    this.#pullBar ??= PullBar.create();
+    if (this.#pullBar.el.parentElement !== list) list.prepend(this.#pullBar.el);
+    this.#pullBar.show();
+    if (movement > pageSize().height * 0.2) this.refreshable();
+    else this.pullable();
+    this.transform({ el: list, y: movement / 2, duration: 0 });
+  }
+
+  refreshable(): void {
+    this.isRefreshable = true;
+    this.#pullBar?.setText("Release to refresh");
+  }
+
+  pullable(): void {
+    this.isRefreshable = false;
+    this.#pullBar?.setText("Pull down to refresh");
+  }
+
+  /** Finger up: the list goes back; an armed pull builds the screen anew. */
+  refresh(_e?: Event): void {
+    this.#offMove?.();
+    this.#offMove = null;
+    const list = this.$childContainer;
+    if (list) this.transform({ el: list, duration: 0 });
+    if (this.isRefreshable) {
+      this.isRefreshable = false;
+      rerun();
+    } else {
+      this.#pullBar?.hide();
+    }
+  }
+
+  override dispose(): void {
+    if (!this.disposed) {
+      if (this.loader) this.hideLoader();
+      this.#offMove?.();
+      this.#pullBar?.dispose();
+      this.#pullBar = null;
+    }
+    super.dispose();
+  }
+
+  #spacer(): void {
+    for (const s of document.querySelectorAll(".list-spacer")) s.remove();
+    if (!this.$childContainer) return;
+    const spacer = document.createElement("div");
+    spacer.className = "list-spacer";
+    this.$childContainer.append(spacer);
+  }
+}

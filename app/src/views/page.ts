@@ -1,0 +1,41 @@
+/** The page's root (themed, sized at device ready) and its page container. */
+export type Theme = "orange" | "gray" | "white" | "black";
+
+export function pageRoot(): HTMLElement {
+  return document.body;
+}
+
+export function pageContainer(): HTMLElement {
+  let el = document.getElementById("container");
+  if (!el) {
+    el = document.createElement("div");
+    el.id = "container";
+    pageRoot().append(el);
+  }
+  return el;
+}
+
+export function setTheme(theme: Theme): void {
+  pageRoot().dataset.theme = theme;
+}
+
+/** The page's size in pixels: the device's screen once it is known, else the window's. */
+export function pageSize(): { width: number; height: number } {
+  const root = pageRoot();
+  const w = Number.parseFloat(root.style.width);
+  const h = Number.parseFloat(root.style.height);
+  return {
+    width: Number.isFinite(w) && w > 0 ? w : window.innerWidth,
+    height: Number.isFinite(h) && h > 0 ? h : window.innerHeight,
+  };
+}
+
+/** Puts an element into the page container in place of what it held. */
+export function replacePage(el: HTMLElement): void {
+  pageContainer().replaceChildren(el);
+}
+
+/** The app frame's content area, where inner screens and their headers stand. */
+export function contentArea(): HTMLElement | null {
+  return document.getElementById("content");
+}
