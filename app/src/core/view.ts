@@ -18,7 +18,8 @@ export class View<E extends EventMap = Record<never, never>> extends Emitter<E> 
   tagName = "div";
   id: string | undefined;
   className: string | undefined;
-  el!: HTMLElement;
+  // A plain element until `create` builds the declared one.
+  el: HTMLElement = document.createElement("div");
   #domListeners: Array<{ type: string; fn: (e: Event) => void; capture: boolean }> = [];
 
   /** Makes a view of this class: element, `initialize` with the arguments, event map. */
