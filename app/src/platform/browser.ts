@@ -55,8 +55,8 @@ export function safeAddress(url: unknown): string | null {
 /** True for an absolute http: or https: address with a host: the only kind the in-app browser opens. */
 export function isOpenable(url: unknown): url is string {
   if (!wellFormed(url)) return false;
-  const scheme = SCHEME.exec(url);
-  if (scheme?.[1] === undefined || !isWebScheme(scheme[1])) return false;
+  // Spelled out in full: the parser would also accept "https:host" and "https:\\host".
+  if (!/^https?:\/\/[^/\\]/i.test(url)) return false;
   const parsed = parses(url);
   return parsed !== null && isWebScheme(parsed.protocol.slice(0, -1)) && parsed.hostname !== "";
 }
