@@ -1,8 +1,12 @@
+import type { BaseView } from "../views/base";
+
 /** What screens may ask of the router; set once at start-up, so views need not import it. */
 export interface Navigator {
   navigate(location: string): void;
   back(): void;
   rerun(): void;
+  /** Keeps a screen that another screen made in the registry, so that the next reset disposes it. */
+  register(key: string, view: BaseView): void;
   readonly location: string;
 }
 
@@ -29,4 +33,9 @@ export function rerun(): void {
 
 export function currentLocation(): string {
   return current?.location ?? "";
+}
+
+/** Registers a screen that a screen made itself (it hands over without a new location). */
+export function registerScreen(key: string, view: BaseView): void {
+  current?.register(key, view);
 }

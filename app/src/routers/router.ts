@@ -158,6 +158,10 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
     return view;
   }
 
+  register(key: string, view: BaseView): void {
+    this.store(key, view);
+  }
+
   /** Stores a screen under a key; the entry it replaces is disposed. */
   store(key: string, view: BaseView): void {
     const old = this.innerViews.get(key);

@@ -31,7 +31,7 @@ class ListScreen extends InnerView {
   }
   override render(): this {
     this.el.innerHTML = '<div class="list-area"></div>';
-    this.$childContainer = this.$(".list-area") ?? undefined;
+    this.$childContainer = this.$<HTMLElement>(".list-area") ?? undefined;
     return this;
   }
 }
@@ -55,7 +55,7 @@ beforeEach(() => {
   installFakePlatform({ touch: true, height: 800 });
   document.body.style.height = "800px";
   rerun.mockReset();
-  setNavigator({ navigate: () => {}, back: () => {}, rerun, location: "friends" });
+  setNavigator({ navigate: () => {}, back: () => {}, rerun, register: () => {}, location: "friends" });
 });
 
 describe("list rows", () => {
