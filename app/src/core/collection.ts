@@ -71,14 +71,18 @@ export abstract class Collection<
     this.models = this.models.filter((m) => m !== record);
   }
 
-  /** Loads the list: GET with the given query, then the records of `parse` replace all. */
-  fetch(query?: Params): Promise<void> {
+  /**
+   * Loads the list: GET with the given query, then the records of `parse` replace all. `done`, the
+   * step of this one request, runs after "reset" and before the list's own `loaded`.
+   */
+  fetch(query?: Params, done?: (response: unknown) => void): Promise<void> {
     const spec: RequestSpec = { method: "GET", url: this.url() };
     if (query) spec.query = query;
     this.emit("request", this);
     return send(spec, {
       success: (body) => {
         this.reset(this.parse(body));
+        done?.(body);
         this.loaded(body);
         this.emit("sync", this, body);
       },

@@ -1,0 +1,39 @@
+import { type Attributes, Model } from "../core/model";
+import { address, conform, type Shape, type Shaped, token } from "./base";
+import { path } from "./text";
+
+const ACTIVITY = {
+  content: "text",
+  updated: "text",
+  effected_object: "object",
+  filename: "text",
+  name: "text",
+  type: "text",
+  sessionToken: "text",
+} as const satisfies Shape;
+export type ActivityAttributes = Shaped<typeof ACTIVITY>;
+
+/** A feed entry, or a fresh notice of something the user did (Post activity). */
+export class Activity extends Model<ActivityAttributes> {
+  constructor(attributes: Attributes = {}) {
+    super(conform(attributes, ACTIVITY));
+  }
+
+  override url(): string {
+    return address(path("pusher", "auth"));
+  }
+
+  override parse(response: unknown): Partial<ActivityAttributes> {
+    return conform(response, ACTIVITY);
+  }
+
+  /** Post activity with the source's `filename` and `name`, the type and the token; unchecked. */
+  feed(source: { readonly attributes: Attributes }, type: string): void {
+    const { filename, name } = source.attributes;
+    this.save({ filename: textOrNull(filename), name: textOrNull(name), type, sessionToken: token() });
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}

@@ -1,0 +1,53 @@
+import { type Attributes, Model } from "../core/model";
+import { formEncode } from "../core/sync";
+import { address, conform, me, type Shape, type Shaped, token } from "./base";
+import { path } from "./text";
+
+/** The members of a user record as the friend, follower and search lists give them. */
+export const PLAYER = {
+  _id: "scalar",
+  username: "text",
+  avatar: "text",
+  status: "text",
+  online: "flag",
+  is_following: "flag",
+  friendname: "text",
+  sessionToken: "text",
+} as const satisfies Shape;
+export type PlayerAttributes = Shaped<typeof PLAYER>;
+
+/** /users/{me}/friends/{username}?sessionToken={token}, built when the request is. */
+export function friendAddress(username: unknown): string {
+  return `${address(path("users", me(), "friends", username))}?${formEncode([["sessionToken", token()]])}`;
+}
+
+export type FriendEvents = { followed: [] };
+
+/** Another user met in the friends list or a search; the user card follows or unfollows it. */
+export class Friend extends Model<PlayerAttributes, FriendEvents> {
+  constructor(attributes: Attributes = {}) {
+    super(conform(attributes, PLAYER));
+  }
+
+  override url(): string {
+    return friendAddress(this.attributes.username);
+  }
+
+  override parse(response: unknown): Partial<PlayerAttributes> {
+    return conform(response, PLAYER);
+  }
+
+  /** Follow user with every attribute, `friendname` and the token: "followed", then "sync". */
+  follow(): void {
+    this.set({ friendname: this.attributes.username ?? null, sessionToken: token() }, { silent: true });
+    this.request({ method: this.isNew() ? "POST" : "PUT", url: this.url(), json: this.toJSON() }, {}, () =>
+      this.trigger("followed"),
+    );
+  }
+
+  /** Unfollow user: stored under 1 so that DELETE goes out; "destroy" at once, "sync" on success. */
+  unfollow(): void {
+    this.markStored(1);
+    this.destroy();
+  }
+}

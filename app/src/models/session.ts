@@ -1,0 +1,34 @@
+import type { Attributes, SaveOptions } from "../core/model";
+import { address, BaseModel, conform, msQuery, type Shape, type Shaped } from "./base";
+import { path } from "./text";
+
+const SESSION = { login: "text", password: "text", username: "text", token: "text" } as const satisfies Shape;
+export type SessionAttributes = Shaped<typeof SESSION>;
+
+/** One sign-in attempt; a successful Log in merges the whole answer (`username`, `token`, ...). */
+export class Session extends BaseModel<SessionAttributes> {
+  constructor(attributes: Attributes = {}) {
+    super(conform(attributes, SESSION));
+  }
+
+  /** A fresh cache-busting number on every attempt. */
+  override url(): string {
+    return address(path("users", "login") + msQuery());
+  }
+
+  override parse(response: unknown): Partial<SessionAttributes> {
+    return conform(response, SESSION);
+  }
+
+  /** The check before Log in: a name, then a password. */
+  override validate(attrs: SessionAttributes, _options: SaveOptions): string | undefined {
+    if (attrs.login === null || attrs.login === undefined) return "Please, specify an username.";
+    if (attrs.password === null || attrs.password === undefined) return "Please, specify a password.";
+    return undefined;
+  }
+
+  /** Checks the login form and sends Log in; "invalid" with the message and no request when it fails. */
+  create(form: HTMLFormElement): boolean {
+    return this.save(this.serialize(form));
+  }
+}
