@@ -57,7 +57,9 @@ export async function startKelvara(overrides: Partial<Settings> = {}): Promise<K
     mails() {
       let names: string[] = [];
       try {
-        names = readdirSync(settings.outboxDir).filter((n) => n.endsWith(".eml")).sort();
+        names = readdirSync(settings.outboxDir)
+          .filter((n) => n.endsWith(".eml"))
+          .sort();
       } catch {
         return [];
       }
@@ -85,7 +87,14 @@ export function chromiumPath(): string {
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
   });
 }
 
@@ -103,7 +112,12 @@ export async function openPhone(
   k: Kelvara,
   viewport: { width: number; height: number } = { width: 390, height: 844 },
 ): Promise<Phone> {
-  const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
   const page = await context.newPage();
   const alerts: string[] = [];
   page.on("dialog", (d) => {

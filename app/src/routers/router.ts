@@ -1,5 +1,5 @@
-import { stored } from "../config/storage";
 import { state } from "../config/state";
+import { stored } from "../config/storage";
 import type { LocationHistory } from "../core/history";
 import { normalizeLocation } from "../core/history";
 import { Router as CoreRouter } from "../core/router";
@@ -7,7 +7,7 @@ import { AppView } from "../views/app";
 import type { BaseView } from "../views/base";
 import { removeTapBlockers } from "../views/loading";
 import { replacePage, setTheme, type Theme } from "../views/page";
-import { AREAS, type Handler, type RouterKit } from "./handlers";
+import { AREAS, type Area, type Handler, type RouterKit } from "./handlers";
 import type { Navigator } from "./navigation";
 import { disposeAll, disposeEntry, fileName, type Holder, type Registry } from "./registry";
 import { DISPOSABLE, type HandlerName, OUTER, ROUTES } from "./routes";
@@ -27,10 +27,10 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
   outerViews: Registry = new Map();
   readonly #handlers: Partial<Record<HandlerName, Handler>>;
 
-  constructor(history?: LocationHistory) {
-    super(ROUTES, history);
+  constructor(options: { history?: LocationHistory; areas?: readonly Area[] } = {}) {
+    super(ROUTES, options.history);
     const handlers: Partial<Record<HandlerName, Handler>> = { restart: () => this.restart() };
-    for (const area of AREAS) Object.assign(handlers, area(this));
+    for (const area of options.areas ?? AREAS) Object.assign(handlers, area(this));
     this.#handlers = handlers;
   }
 

@@ -1,0 +1,168 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { loadStoredValues } from "../config/storage";
+import { installFakePlatform } from "../platform/fakes";
+import { InnerView } from "../views/inner_view";
+import type { Area } from "./handlers";
+import { setNavigator } from "./navigation";
+import { Router } from "./router";
+
+/** A stand-in screen that records its life. */
+class Stand extends InnerView {
+  name = "";
+  static log: string[] = [];
+  initialize(name: string): void {
+    this.name = name;
+  }
+  override render(): this {
+    this.el.dataset.screen = this.name;
+    Stand.log.push(`render ${this.name}`);
+    return this;
+  }
+  override onClose(): void {
+    Stand.log.push(`dispose ${this.name}`);
+  }
+}
+
+const area: Area = (kit) => ({
+  login: () => kit.showOuter("orange", Stand.create("login"), true),
+  home: () => void kit.showInner("home", "orange", () => Stand.create("home")),
+  settings: () => void kit.showInner("setting", "orange", () => Stand.create("settings")),
+  friends: (username?: string) =>
+    void kit.showInner(username ? "friendsInfo" : "friends", "orange", () =>
+      Stand.create(`friends ${username ?? ""}`.trim()),
+    ),
+  servers: (category?: string) =>
+    void kit.showInner("servers", "orange", () => Stand.create(`servers ${category ?? ""}`.trim())),
+  achievements: (username?: string, id?: string) => {
+    if (id === undefined) {
+      kit.showInner("achievements", "orange", () => Stand.create(`badges ${username ?? ""}`.trim()));
+      return;
+    }
+    const card = Stand.create(`badge ${id}`);
+    kit.frame().show(card);
+    kit.storeHeld("infoAch", id, card);
+  },
+});
+
+async function boot(stored: Record<string, string> = {}, location = ""): Promise<Router> {
+  const fake = installFakePlatform();
+  for (const [k, v] of Object.entries(stored)) (k === "token" ? fake.secureData : fake.storeData).set(k, v);
+  await loadStoredValues();
+  window.location.hash = location;
+  const router = new Router({ areas: [area] });
+  setNavigator(router);
+  router.initialize();
+  return router;
+}
+const shown = () => [...document.querySelectorAll<HTMLElement>("[data-screen]")].map((e) => e.dataset.screen);
+
+beforeEach(() => {
+  Stand.log = [];
+  document.body.replaceChildren();
+  window.location.hash = "";
+});
+
+describe("start dispatch", () => {
+  it.each([
+    [{ token: "t" }, "", "login"],
+    [{ hash: "home" }, "", "login"],
+    [{ token: "t", hash: "home" }, "", "home"],
+    [{ token: "t" }, "friends/ann", "friends ann"],
+    [{ token: "t", hash: "servers/top" }, "", "servers top"],
+    [{ token: "t" }, "achievements/ann/7", "badges ann"],
+    [{ token: "t" }, "logout", "login"],
+    [{ token: "t" }, "denied", "login"],
+    [{ token: "t" }, "create", "login"],
+    [{ token: "t" }, "restart", "login"],
+    [{ token: "t" }, "constructor", "login"],
+    [{ token: "t" }, "imageInfo/3", "login"],
+  ])("stored %o at location %j opens %s", async (values, location, screen) => {
+    const router = await boot(values, location);
+    expect(shown()).toEqual([screen]);
+    expect(router.location).toBe(location);
+    router.history.stop();
+  });
+});
+
+describe("reset and disposal", () => {
+  it("keeps the content area to one screen, and a tab location disposes every inner screen but the frame", async () => {
+    const router = await boot({ token: "t", hash: "home" });
+    router.navigate("friends");
+    expect(Stand.log).toContain("dispose home");
+    router.navigate("friends/ann");
+    expect(shown()).toEqual(["friends ann"]);
+    expect(Stand.log).toContain("dispose friends");
+    router.navigate("home");
+    expect(Stand.log).toContain("dispose friends ann");
+    expect(shown()).toEqual(["home"]);
+    expect(document.getElementById("app")).not.toBeNull();
+    router.history.stop();
+  });
+
+  it("disposes the badge card held under its holder at a tab location", async () => {
+    const router = await boot({ token: "t", hash: "home" });
+    router.navigate("achievements/ann/7");
+    router.navigate("settings");
+    expect(Stand.log).toContain("dispose badge 7");
+    expect(shown()).toEqual(["settings"]);
+    router.history.stop();
+  });
+
+  it("runs nothing when navigating to the current location, and leaves the screen at an unknown one", async () => {
+    const router = await boot({ token: "t", hash: "home" });
+    router.navigate("friends");
+    const before = [...Stand.log];
+    router.navigate("friends");
+    expect(Stand.log).toEqual(before);
+    router.navigate("denied");
+    expect(router.location).toBe("denied");
+    expect(shown()).toEqual(["friends"]);
+    router.navigate("settings");
+    expect(shown()).toEqual(["settings"]);
+    router.history.stop();
+  });
+
+  it("ends the frame at sign-in; the next inner location makes a new one", async () => {
+    const router = await boot({ token: "t", hash: "home" });
+    const frame = document.getElementById("app");
+    router.navigate("login");
+    expect(document.getElementById("app")).toBeNull();
+    expect(Stand.log).toContain("dispose home");
+    expect(router.innerViews.size).toBe(0);
+    router.navigate("home");
+    expect(document.getElementById("app")).not.toBe(frame);
+    expect(document.getElementById("app")).not.toBeNull();
+    router.history.stop();
+  });
+
+  it("re-runs the current handler with a new screen in place of the old one", async () => {
+    const router = await boot({ token: "t", hash: "home" });
+    router.navigate("friends");
+    router.rerun();
+    expect(Stand.log.filter((l) => l === "dispose friends")).toHaveLength(1);
+    expect(shown()).toEqual(["friends"]);
+    router.history.stop();
+  });
+
+  it("takes the loading overlay off at every change, but not a list loader", async () => {
+    const router = await boot({ token: "t", hash: "home" });
+    const screen = router.innerViews.get("home") as InnerView;
+    screen.showLoader();
+    const listLoader = document.createElement("div");
+    listLoader.id = "loading-list";
+    document.body.append(listLoader);
+    router.navigate("friends");
+    expect(document.getElementById("loading")).toBeNull();
+    expect(document.querySelector(".tap-blocker")).toBeNull();
+    expect(document.getElementById("loading-list")).not.toBeNull();
+    router.history.stop();
+  });
+
+  it("logout forgets the inner screens without showing anything", async () => {
+    const router = await boot({ token: "t", hash: "home" });
+    router.navigate("logout");
+    expect(router.innerViews.size).toBe(0);
+    expect(shown()).toEqual(["home"]);
+    router.history.stop();
+  });
+});
