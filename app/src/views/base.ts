@@ -65,8 +65,18 @@ export class BaseView<E extends EventMap = Record<never, never>> extends View<E>
     fn: (e: WindowEventMap[K]) => void,
     options?: AddEventListenerOptions,
   ): () => void;
-  listenOn(target: EventTarget, type: string, fn: (e: Event) => void, options?: AddEventListenerOptions): () => void;
-  listenOn(target: EventTarget, type: string, fn: (e: Event) => void, options?: AddEventListenerOptions): () => void {
+  listenOn(
+    target: EventTarget,
+    type: string,
+    fn: (e: Event) => void,
+    options?: AddEventListenerOptions,
+  ): () => void;
+  listenOn(
+    target: EventTarget,
+    type: string,
+    fn: (e: Event) => void,
+    options?: AddEventListenerOptions,
+  ): () => void {
     if (this.disposed) return () => {};
     target.addEventListener(type, fn, options);
     let done = false;

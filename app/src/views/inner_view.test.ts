@@ -67,7 +67,12 @@ describe("list rows", () => {
     list.reset([{ name: "c" }]);
     s.addAll(list);
     const area = s.$childContainer as HTMLElement;
-    expect([...area.children].map((c) => c.className || c.textContent)).toEqual(["row", "row", "row", "list-spacer"]);
+    expect([...area.children].map((c) => c.className || c.textContent)).toEqual([
+      "row",
+      "row",
+      "row",
+      "list-spacer",
+    ]);
     expect([...area.querySelectorAll(".row")].map((r) => r.textContent)).toEqual(["a", "b", "c"]);
     expect(document.querySelectorAll(".list-spacer")).toHaveLength(1);
     expect(s.subViews).toHaveLength(3);
