@@ -1,8 +1,10 @@
 import type { AppView } from "../views/app";
 import type { BaseView } from "../views/base";
 import type { Theme } from "../views/page";
+import { homeArea } from "./home";
 import type { Registry } from "./registry";
 import type { HandlerName } from "./routes";
+import { signInArea } from "./sign_in";
 
 export type Handler = (...args: string[]) => void;
 
@@ -19,4 +21,4 @@ export interface RouterKit {
 export type Area = (kit: RouterKit) => Partial<Record<HandlerName, Handler>>;
 
 /** The handlers of each area of the app; an area adds its entry here. */
-export const AREAS: Area[] = [];
+export const AREAS: Area[] = [signInArea, homeArea];

@@ -1,0 +1,99 @@
+import "../styles/home.css";
+import { clearState, state } from "../config/state";
+import { stored } from "../config/storage";
+import type { DomEvents } from "../core/view";
+import { User } from "../models/user";
+import { platform, safeAddress } from "../platform";
+import { navigate } from "../routers/navigation";
+import { homeTemplate } from "../templates/home";
+import { InfoView } from "./info";
+import { InnerView } from "./inner_view";
+import { InviteView } from "./invite";
+import { textMember } from "./service_answer";
+
+/** The signed-in player's own screen: name, connection, avatar, status line, and the account menu. */
+export class HomeView extends InnerView {
+  override className = "home";
+  user!: User;
+
+  initialize(): void {
+    if (!state.user) state.user = new User({ url: stored.get("username") ?? "" });
+    const user = state.user;
+    this.user = user;
+    this.bindTo(user, "sync", () => this.showRecord());
+    this.bindTo(user, "sync", (_m, answer) => this.tell(answer));
+    this.bindTo(user, ["sync", "error"], () => this.hideLoader());
+    this.bindTo(user, "request", () => this.showLoader());
+    if (!this.loaded()) user.loadInfo();
+  }
+
+  override events(): DomEvents {
+    return {
+      "submit .status-form": (e) => {
+        e.preventDefault();
+        this.updateStatus();
+      },
+      "click .info": () => InfoView.create().open(),
+      "click .invite": () => InviteView.create().open(),
+      "click .mail-chest": () => this.leave("mailChest"),
+      "click .my-images": () => this.leave(`userImages/${encodeURIComponent(stored.get("username") ?? "")}`),
+      "click .badges": () => this.leave("achievements"),
+      "click .details": () => this.leave("details"),
+      "click .log-out": () => this.logout(),
+    };
+  }
+
+  override render(): this {
+    this.draw(
+      homeTemplate({
+        username: stored.get("username") ?? "",
+        connection_status: platform.device.isOnline() ? "online" : "offline",
+      }),
+    );
+    if (this.loaded()) this.showRecord();
+    return this;
+  }
+
+  loaded(): boolean {
+    return this.user.has("_id");
+  }
+
+  /** The avatar and the status line from the record; what it lacks stays as shown. */
+  showRecord(): void {
+    const avatar = this.user.get("avatar");
+    const img = this.$<HTMLImageElement>("img.avatar");
+    if (img && typeof avatar === "string") {
+      // An address that fails the check shows no picture rather than the one before.
+      const src = safeAddress(avatar);
+      if (src === null) img.removeAttribute("src");
+      else img.src = src;
+    }
+    const status = this.user.get("status");
+    const field = this.$<HTMLInputElement>("input[name=status]");
+    if (field && typeof status === "string") field.value = status;
+  }
+
+  tell(answer: unknown): void {
+    const message = textMember(answer, "userMessage");
+    if (message !== null) this.notify(message, "Say something", "Ok");
+  }
+
+  /** Sends the whole record with the status as typed, an empty one too. */
+  updateStatus(): void {
+    const field = this.$<HTMLInputElement>("input[name=status]");
+    this.user.set({ status: field?.value ?? "" });
+    this.user.update();
+  }
+
+  logout(): void {
+    void stored.eraseAll();
+    clearState();
+    navigate("login");
+    this.dispose();
+  }
+
+  leave(location: string): void {
+    navigate(location);
+    this.dispose();
+  }
+}

@@ -1,0 +1,78 @@
+import "../styles/sign_in.css";
+import { stored } from "../config/storage";
+import type { Failure } from "../core/sync";
+import type { DomEvents } from "../core/view";
+import { Session } from "../models/session";
+import { platform } from "../platform";
+import { navigate } from "../routers/navigation";
+import { loginTemplate } from "../templates/login";
+import { OuterView } from "./outer_view";
+import { failureMessage, reasonPhrase, textMember, UNREACHABLE } from "./service_answer";
+
+/** Signs a player in and opens the home screen; from here also reset, registration and the tour. */
+export class LoginView extends OuterView {
+  override className = "sign-in login";
+  session = new Session();
+  error = "";
+
+  initialize(): void {
+    const s = this.session;
+    this.bindTo(s, "request", () => this.showLoader());
+    this.bindTo(s, ["sync", "error"], () => this.hideLoader());
+    this.bindTo(s, "sync", (_m, answer) => this.signedIn(answer));
+    this.bindTo(s, "error", (_m, failure) => this.refused(failure));
+    this.bindTo(s, "invalid", (_m, message) => this.showError(message));
+  }
+
+  override events(): DomEvents {
+    return {
+      "submit form": (e, form) => {
+        e.preventDefault();
+        if (form instanceof HTMLFormElement) this.session.create(form);
+      },
+      "click .forgotten": () => this.leave("forgotten"),
+      "click .register": () => this.leave("register"),
+      "click .tour": () => this.leave("takeTour"),
+    };
+  }
+
+  override render(): this {
+    this.draw(loginTemplate({ error: this.error }));
+    return this;
+  }
+
+  showError(message: string): void {
+    this.error = message;
+    this.render();
+  }
+
+  signedIn(answer: unknown): void {
+    const username = textMember(answer, "username");
+    const token = textMember(answer, "token");
+    if (username === null || token === null) {
+      // A success without what a sign-in needs stores nothing and says so.
+      this.notify(textMember(answer, "userMessage") ?? UNREACHABLE, "Alert", "Ok");
+      return;
+    }
+    void stored.set("username", username);
+    void stored.set("token", token);
+    void stored.set("hash", "home");
+    navigate("home");
+    this.dispose();
+  }
+
+  refused(failure: Failure): void {
+    if (!platform.device.isOnline()) {
+      this.notify("No internet connection!", "Alert", "Ok");
+      return;
+    }
+    const message = failureMessage(failure);
+    if (message === null) this.notify(UNREACHABLE, "Alert", "Ok");
+    else this.notify(message, reasonPhrase(failure) ?? "Alert", "Ok");
+  }
+
+  leave(location: string): void {
+    navigate(location);
+    this.dispose();
+  }
+}
