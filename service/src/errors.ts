@@ -1,0 +1,27 @@
+/** A refusal of a request: its status and the one sentence the player reads. */
+export class ApiError extends Error {
+  readonly statusCode: number;
+  readonly userMessage: string;
+  readonly headers: Record<string, string>;
+
+  constructor(statusCode: number, userMessage: string, headers: Record<string, string> = {}) {
+    super(userMessage);
+    this.statusCode = statusCode;
+    this.userMessage = userMessage;
+    this.headers = headers;
+  }
+}
+
+export const badRequest = (message: string): ApiError => new ApiError(400, message);
+export const notFound = (message: string): ApiError => new ApiError(404, message);
+
+export const MESSAGES = {
+  signIn: "Please, sign in again.",
+  forbidden: "You may not do this for another player.",
+  notFound: "There is nothing at this address.",
+  badUrl: "This address is not valid.",
+  badJson: "The request could not be read.",
+  tooLarge: "The request is too large.",
+  mediaType: "The request has a content type that the service does not read.",
+  internal: "Something went wrong on our side. Please, try again later.",
+} as const;

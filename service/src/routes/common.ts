@@ -1,0 +1,91 @@
+import type { FastifyRequest } from "fastify";
+import { playerForToken, type SessionPlayer } from "../auth.js";
+import type { Ctx } from "../context.js";
+import { ApiError, badRequest, MESSAGES, notFound } from "../errors.js";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in player; set before validation on every route but the public ones. */
+    player: SessionPlayer | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a session token (sign-in, registration, password reset). */
+    public?: boolean;
+  }
+}
+
+/** 3 to 16 letters, digits, "_" or "-": a name that stays one segment of the app's locations. */
+export const USERNAME = /^[A-Za-z0-9_-]{3,16}$/;
+/** Names that stand for requests in the same place of a path. */
+export const RESERVED_NAMES = new Set(["login", "reset_password", "updateemailpassword"]);
+
+function member(value: unknown, name: string): unknown {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+  return Object.hasOwn(value, name) ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+/** The session token, from the query first, else from the body (JSON or form). */
+export function tokenOf(request: FastifyRequest): unknown {
+  return member(request.query, "sessionToken") ?? member(request.body, "sessionToken");
+}
+
+/**
+ * Runs before validation, so that a request without a valid token is refused with 401 whatever else
+ * is wrong with it, and one for another player's {me} with 403.
+ */
+export function authHook(ctx: Ctx) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (request.routeOptions.config.public === true) return;
+    const player = await playerForToken(ctx.db, tokenOf(request), ctx.now(), ctx.settings.tokenIdleMs);
+    if (player === null) throw new ApiError(401, MESSAGES.signIn);
+    request.player = player;
+    const me = member(request.params, "me");
+    if (me !== undefined && me !== player.username) throw new ApiError(403, MESSAGES.forbidden);
+  };
+}
+
+export function playerOf(request: FastifyRequest): SessionPlayer {
+  if (request.player === null) throw new ApiError(401, MESSAGES.signIn);
+  return request.player;
+}
+
+/** The `offset` of a page: a whole number, 0 when absent. */
+export function offsetOf(request: FastifyRequest): number {
+  const value = member(request.query, "offset");
+  if (value === undefined || value === "") return 0;
+  if (typeof value !== "string" || !/^\d{1,6}$/.test(value))
+    throw badRequest("The page offset is not valid.");
+  return Number(value);
+}
+
+/** A query parameter that must be one plain text when present. */
+export function queryText(request: FastifyRequest, name: string, maxLength: number): string | undefined {
+  const value = member(request.query, name);
+  if (value === undefined) return undefined;
+  if (typeof value !== "string") throw badRequest(`The parameter ${name} is given more than once.`);
+  if (value.length > maxLength) throw badRequest(`The parameter ${name} is too long.`);
+  return value;
+}
+
+/** A record identifier from the path; anything but a plain positive number names nothing. */
+export function idOf(value: string, what: string): number {
+  if (!/^[1-9][0-9]{0,9}$/.test(value)) throw notFound(`There is no such ${what}.`);
+  return Number(value);
+}
+
+/** A user name from the path; one that no account could have names nobody. */
+export function nameOf(value: string): string {
+  if (!USERNAME.test(value)) throw notFound("There is no player by this name.");
+  return value;
+}
+
+/** A port from the path. */
+export function portOf(value: string): number {
+  if (!/^[1-9][0-9]{0,4}$/.test(value) || Number(value) > 65535) throw notFound("There is no such server.");
+  return Number(value);
+}
+
+/** A JSON schema for a text member that holds no control characters. */
+export function textSchema(maxLength: number, minLength = 0) {
+  return { type: "string", minLength, maxLength, pattern: "^[^\\u0000-\\u001f\\u007f]*$" } as const;
+}

@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { SessionPlayer } from "../auth.js";
+import type { Ctx } from "../context.js";
+import { ApiError, badRequest, notFound } from "../errors.js";
+import { isMailAddress } from "../mail.js";
+import { userRecord } from "../records.js";
+import { awardBadges } from "../store/badges.js";
+import { addFeed } from "../store/feeds.js";
+import { logMail, mailAllowed } from "../store/mail_log.js";
+import { accountByEmail, followersOf, friendsOf, type PlayerRow, searchPlayers } from "../store/players.js";
+import { nameOf, offsetOf, playerOf, queryText } from "./common.js";
+
+function isForm(request: FastifyRequest): boolean {
+  return (request.headers["content-type"] ?? "")
+    .toLowerCase()
+    .startsWith("application/x-www-form-urlencoded");
+}
+
+async function playerId(ctx: Ctx, name: string): Promise<{ id: number; username: string }> {
+  const row = await ctx.db
+    .selectFrom("users")
+    .select(["id", "username"])
+    .where("username", "=", nameOf(name))
+    .executeTakeFirst();
+  if (row === undefined) throw notFound("There is no player by this name.");
+  return row;
+}
+
+async function follow(ctx: Ctx, me: SessionPlayer, name: string) {
+  const other = await playerId(ctx, name);
+  if (other.id === me.id) throw badRequest("You cannot follow yourself.");
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    const added = await trx
+      .insertInto("follows")
+      .values({ follower_id: me.id, followee_id: other.id, created_at: now })
+      .onConflict((oc) => oc.columns(["follower_id", "followee_id"]).doNothing())
+      .executeTakeFirst();
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return;
+    await addFeed(trx, {
+      actorId: me.id,
+      kind: "follow",
+      text: `${me.username} now follows ${other.username}`,
+      object: { type: "user", name: other.username },
+      at: now,
+      onceKey: `follow:${me.id}:${other.id}`,
+    });
+    await awardBadges(trx, me.id, ["social"], now);
+    await awardBadges(trx, other.id, ["first_follower"], now);
+  });
+  return { userMessage: `You are now following ${other.username}.` };
+}
+
+async function invite(ctx: Ctx, me: SessionPlayer, email: string) {
+  if (!isMailAddress(email)) throw badRequest("Please, provide a valid email address.");
+  const now = ctx.now();
+  const allowed = await mailAllowed(
+    ctx.db,
+    "invite",
+    now,
+    { address: email, limit: ctx.settings.invitesPerRecipient },
+    { id: me.id, limit: ctx.settings.invitesPerPlayer },
+  );
+  if (!allowed) throw new ApiError(429, "Enough invitations have gone out for now. Please, try again later.");
+  await logMail(ctx.db, "invite", email, now, me.id);
+  // A player is not invited again; the answer stays the same so that it tells nothing about the address.
+  if ((await accountByEmail(ctx.db, email)) === undefined) {
+    const text = [
+      "Hello,",
+      "",
+      `${me.username} invites you to join them on Kelvara, the companion app of our building game: follow friends, share screenshots and find servers to play on.`,
+      "",
+      `Sign up here: ${ctx.url("/")}`,
+    ].join("\r\n");
+    ctx.later(() => ctx.mailer.send({ to: email, subject: `${me.username} invites you to Kelvara`, text }));
+  }
+  return { userMessage: `Your invitation to ${email} is on its way.` };
+}
+
+export async function friendRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
+  // Other players' records: never the e-mail address or the preferences.
+  const list = (rows: PlayerRow[]) => ({ result: rows.map((row) => userRecord(ctx, row, false)) });
+
+  app.get("/users/:me/friends", async (request) =>
+    list(await friendsOf(ctx.db, playerOf(request).id, offsetOf(request))),
+  );
+  app.get("/users/:me/followers", async (request) =>
+    list(await followersOf(ctx.db, playerOf(request).id, offsetOf(request))),
+  );
+  app.get("/search/users", async (request) => {
+    const q = (queryText(request, "q", 50) ?? "").trim();
+    return list(await searchPlayers(ctx.db, playerOf(request).id, q, offsetOf(request)));
+  });
+
+  // The same path serves Follow user (JSON) and Invite friend (a form with the address as last segment).
+  app.post<{ Params: { me: string; user: string } }>("/users/:me/friends/:user", async (request) =>
+    isForm(request)
+      ? invite(ctx, playerOf(request), request.params.user)
+      : follow(ctx, playerOf(request), request.params.user),
+  );
+
+  // Follow follower: a form with `friendname`; without it this is an invitation with an empty address.
+  app.post<{ Params: { me: string }; Body: { friendname?: unknown } | undefined }>(
+    "/users/:me/friends/",
+    async (request) => {
+      const friendname = request.body?.friendname;
+      if (friendname === undefined) return invite(ctx, playerOf(request), "");
+      if (typeof friendname !== "string") throw badRequest("Please, name one player to follow.");
+      return follow(ctx, playerOf(request), friendname);
+    },
+  );
+
+  app.delete<{ Params: { me: string; user: string } }>("/users/:me/friends/:user", async (request) => {
+    const me = playerOf(request);
+    const other = await playerId(ctx, request.params.user);
+    await ctx.db
+      .deleteFrom("follows")
+      .where("follower_id", "=", me.id)
+      .where("followee_id", "=", other.id)
+      .execute();
+    return { userMessage: `You no longer follow ${other.username}.` };
+  });
+}

@@ -1,0 +1,136 @@
+import type { FastifyInstance } from "fastify";
+import type { Ctx } from "../context.js";
+import { ApiError, badRequest, notFound } from "../errors.js";
+import { escapeText, unescapeText } from "../escape.js";
+import { iso } from "../records.js";
+import { awardBadges } from "../store/badges.js";
+import {
+  addMessage,
+  conversationOf,
+  conversationsOf,
+  markRead,
+  membership,
+  threadOf,
+} from "../store/messages.js";
+import { idOf, playerOf, USERNAME } from "./common.js";
+
+/** Longest message, in characters once unescaped. */
+const MAX_MESSAGE = 1000;
+const MAX_RECIPIENTS = 10;
+
+async function participantConversation(ctx: Ctx, me: number, idText: string): Promise<number> {
+  const id = idOf(idText, "conversation");
+  const seen = await membership(ctx.db, me, id);
+  if (seen === "missing") throw notFound("There is no such conversation.");
+  if (seen === "outsider") throw new ApiError(403, "This conversation is not yours.");
+  return id;
+}
+
+/** Recipient names: one, or several joined with commas (a reply to a group). */
+async function recipientIds(ctx: Ctx, me: number, text: string): Promise<number[]> {
+  const names = [
+    ...new Set(
+      text
+        .split(",")
+        .map((n) => n.trim())
+        .filter((n) => n !== ""),
+    ),
+  ];
+  if (names.length === 0) throw badRequest("Please, choose who gets the message.");
+  if (names.length > MAX_RECIPIENTS) throw badRequest("A message can go to ten players at most.");
+  const ids: number[] = [];
+  for (const name of names) {
+    const row = USERNAME.test(name)
+      ? await ctx.db.selectFrom("users").select("id").where("username", "=", name).executeTakeFirst()
+      : undefined;
+    if (row === undefined) throw notFound(`There is no player called ${name}.`);
+    if (row.id === me) throw badRequest("You cannot write to yourself.");
+    ids.push(row.id);
+  }
+  return ids;
+}
+
+export async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
+  app.get("/users/:me/messages", async (request) => {
+    const me = playerOf(request);
+    const list = await conversationsOf(ctx.db, me.id);
+    return {
+      // In the list a conversation holds its latest message only: all that the list shows of it.
+      messages: list.map((c) => ({
+        _id: String(c.id),
+        users: c.users,
+        user_msgs:
+          c.latest === undefined
+            ? []
+            : [{ sender: c.latest.sender, msg: c.latest.body, timestamp: c.latest.created_at }],
+        last_update: iso(c.last_update),
+      })),
+      unread_conversations: list.filter((c) => c.unread).map((c) => String(c.id)),
+    };
+  });
+
+  app.get<{ Params: { me: string; id: string } }>("/users/:me/conversations/:id", async (request) => {
+    const me = playerOf(request);
+    const thread = await threadOf(ctx.db, await participantConversation(ctx, me.id, request.params.id));
+    return {
+      conversation: {
+        _id: String(thread.id),
+        users: thread.users,
+        user_msgs: thread.messages.map((m) => ({ sender: m.sender, msg: m.body, timestamp: m.created_at })),
+        last_update: iso(thread.last_update),
+      },
+    };
+  });
+
+  // Mark conversation read: the body's `id`, when given, must name the same conversation.
+  app.put<{ Params: { me: string; id: string }; Body: { id?: string | number } }>(
+    "/users/:me/conversations/:id",
+    { schema: { body: { type: "object", properties: { id: { type: ["string", "integer"] } } } } },
+    async (request) => {
+      const me = playerOf(request);
+      const id = await participantConversation(ctx, me.id, request.params.id);
+      if (request.body.id !== undefined && String(request.body.id) !== String(id)) {
+        throw badRequest("The conversation in the body is not the one in the address.");
+      }
+      await markRead(ctx.db, me.id, id);
+      return {};
+    },
+  );
+
+  app.post<{
+    Params: { me: string };
+    Body: { friendname?: string | null; url?: unknown; message: string | null };
+  }>(
+    "/users/:me/messages",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["message"],
+          properties: {
+            friendname: { type: ["string", "null"], maxLength: 200 },
+            message: { type: ["string", "null"], maxLength: MAX_MESSAGE * 6 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = playerOf(request);
+      const { friendname, url } = request.body;
+      const to =
+        typeof friendname === "string" && friendname !== "" ? friendname : typeof url === "string" ? url : "";
+      const text = unescapeText(request.body.message ?? "");
+      if (text.trim() === "") throw badRequest("Please, write a message.");
+      if (text.length > MAX_MESSAGE) throw badRequest("The message is too long.");
+      const recipients = await recipientIds(ctx, me.id, to.slice(0, 200));
+      const now = ctx.now();
+      await ctx.db.transaction().execute(async (trx) => {
+        const conversation = await conversationOf(trx, [me.id, ...recipients], now);
+        // Stored in the one escaped form, whatever the client sent.
+        await addMessage(trx, conversation, me.id, escapeText(text), now);
+        await awardBadges(trx, me.id, ["first_message"], now);
+      });
+      return { userMessage: "Your message has been sent." };
+    },
+  );
+}

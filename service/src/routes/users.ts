@@ -1,0 +1,67 @@
+import type { FastifyInstance } from "fastify";
+import type { Updateable } from "kysely";
+import type { SessionPlayer } from "../auth.js";
+import type { Ctx } from "../context.js";
+import { notFound } from "../errors.js";
+import { badgeRecord, type JsonRecord, userRecord } from "../records.js";
+import { badgesOf } from "../store/badges.js";
+import { PREFERENCES, type Preference, playerByName } from "../store/players.js";
+import type { UsersTable } from "../store/schema.js";
+import { nameOf, playerOf, textSchema } from "./common.js";
+
+type UpdateBody = { status?: string | null; receive_notifications?: boolean } & {
+  [P in Preference]?: boolean;
+};
+
+const updateSchema = {
+  body: {
+    type: "object",
+    properties: {
+      status: { anyOf: [textSchema(140), { type: "null" }] },
+      receive_notifications: { type: "boolean" },
+      ...Object.fromEntries(PREFERENCES.map((p) => [p, { type: "boolean" }])),
+    },
+  },
+} as const;
+
+/** The full record of a player, with badges; `viewerId` decides what of it they may see. */
+export async function loadUserRecord(ctx: Ctx, viewerId: number, name: string): Promise<JsonRecord> {
+  const row = await playerByName(ctx.db, viewerId, name);
+  if (row === undefined) throw notFound("There is no player by this name.");
+  const badges = (await badgesOf(ctx.db, row.id)).map((b) => badgeRecord(ctx, b));
+  return userRecord(ctx, row, row.id === viewerId, badges);
+}
+
+export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
+  // Load user and Load badges.
+  app.get<{ Params: { user: string } }>("/users/:user", async (request) => {
+    const me = playerOf(request);
+    return { user: await loadUserRecord(ctx, me.id, nameOf(request.params.user)) };
+  });
+
+  // Update user: PUT for a loaded record, POST for one without `_id`. Only the status, the
+  // notification switch and the seven preferences can change; every other member is ignored.
+  const update = async (me: SessionPlayer, body: UpdateBody) => {
+    const changes: Updateable<UsersTable> = {};
+    if (body.status !== undefined) changes.status = (body.status ?? "").trim();
+    if (body.receive_notifications !== undefined)
+      changes.receive_notifications = body.receive_notifications ? 1 : 0;
+    for (const p of PREFERENCES) {
+      const value = body[p];
+      if (value !== undefined) changes[p] = value ? 1 : 0;
+    }
+    if (Object.keys(changes).length > 0)
+      await ctx.db.updateTable("users").set(changes).where("id", "=", me.id).execute();
+    const userMessage =
+      body.status !== undefined ? "Your status has been updated." : "Your settings have been saved.";
+    return { user: await loadUserRecord(ctx, me.id, me.username), userMessage };
+  };
+  for (const method of ["PUT", "POST"] as const) {
+    app.route<{ Params: { me: string }; Body: UpdateBody }>({
+      method,
+      url: "/users/:me",
+      schema: updateSchema,
+      handler: (request) => update(playerOf(request), request.body),
+    });
+  }
+}

@@ -1,0 +1,178 @@
+import { STATUS_CODES } from "node:http";
+import cors from "@fastify/cors";
+import formbody from "@fastify/formbody";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from "fastify";
+import { type Ctx, createCtx } from "./context.js";
+import { ApiError, MESSAGES } from "./errors.js";
+import { createMailer } from "./mail.js";
+import { accountRoutes } from "./routes/account.js";
+import { authHook } from "./routes/common.js";
+import { feedRoutes } from "./routes/feeds.js";
+import { friendRoutes } from "./routes/friends.js";
+import { imageRoutes } from "./routes/images.js";
+import { mediaRoutes } from "./routes/media.js";
+import { messageRoutes } from "./routes/messages.js";
+import { resetRoutes } from "./routes/reset.js";
+import { serverRoutes } from "./routes/servers.js";
+import { userRoutes } from "./routes/users.js";
+import { appCsp, cspHook, securityHeaders } from "./security.js";
+import { seedDemo } from "./seed/seed.js";
+import { defaultSettings, type Settings } from "./settings.js";
+import { siteRoutes } from "./site/index.js";
+import { ensureBadges } from "./store/badges.js";
+import { openStore } from "./store/db.js";
+import { validationMessage } from "./validation.js";
+
+export const API_PREFIX = "/api/v1.0b";
+/** The largest request body; every text member has its own, smaller cap. */
+const BODY_LIMIT = 256 * 1024;
+/** The origins of the app packaged for phones. */
+const CAPACITOR_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
+
+const contexts = new WeakMap<FastifyInstance, Ctx>();
+
+/** Resolves once every mail that the service has handed on so far is written or sent. */
+export function mailsSettled(app: FastifyInstance): Promise<void> {
+  return contexts.get(app)?.idle() ?? Promise.resolve();
+}
+
+function clientErrorMessage(statusCode: number): string {
+  if (statusCode === 413) return MESSAGES.tooLarge;
+  if (statusCode === 415) return MESSAGES.mediaType;
+  return MESSAGES.badJson;
+}
+
+/**
+ * The whole service: the REST interface under /api/v1.0b, media, site pages, the password-reset page
+ * and, with `appDir`, the built app. Nothing listens until `listen`; the demo content is seeded when
+ * the service gets ready (on `ready` or `listen`), only into an empty database.
+ */
+export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
+  const settings = defaultSettings(given);
+  const store = openStore(settings.dbPath);
+  const mailer = createMailer(
+    settings.smtpUrl === undefined
+      ? { outboxDir: settings.outboxDir }
+      : { outboxDir: settings.outboxDir, smtpUrl: settings.smtpUrl },
+  );
+
+  const app = Fastify({
+    logger: settings.logger ? { level: "info" } : false,
+    // The default request lines carry the query, where session tokens travel; ours below do not.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 200 },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
+    },
+    // Addresses that cannot be decoded (a lone "%", broken UTF-8) or whose segment is too long.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.code === "FST_ERR_MAX_PARAM_LENGTH" ? 414 : 400;
+      (reply as unknown as FastifyReply).code(status).send({ userMessage: MESSAGES.badUrl });
+    },
+    clientErrorHandler: (err, socket) => {
+      if ((err as NodeJS.ErrnoException).code === "ECONNRESET" || !socket.writable) return;
+      const body = JSON.stringify({ userMessage: MESSAGES.badUrl });
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
+  });
+  const ctx = createCtx(store.db, settings, mailer, (err) => app.log.error({ err }, "mail not sent"));
+  contexts.set(app, ctx);
+  app.decorateRequest("player", null);
+
+  app.addHook("onSend", securityHeaders(settings));
+  app.addHook("onResponse", async (request, reply) => {
+    // The route's pattern, never the address itself: addresses hold names, mail addresses and tokens.
+    const route = request.routeOptions.url ?? "(no route)";
+    request.log.info(
+      { method: request.method, route, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      "answered",
+    );
+  });
+  app.addHook("onReady", async () => {
+    await ensureBadges(store.db);
+    if (settings.seed) await seedDemo(ctx);
+  });
+  app.addHook("onClose", async () => {
+    await ctx.idle();
+    await store.close();
+  });
+
+  // An empty JSON body (a DELETE from some clients) counts as no body.
+  const json = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") done(null, undefined);
+    else json(request, text, done);
+  });
+
+  app.register(cors, {
+    origin: [...new Set([...settings.corsOrigins, ...CAPACITOR_ORIGINS])],
+    methods: ["GET", "POST", "PUT", "DELETE"],
+    allowedHeaders: ["Content-Type", "X-Kvr-Client", "X-Device-Id", "Cache-Control"],
+    maxAge: 600,
+  });
+  app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  app.register(
+    async (api) => {
+      api.addHook("preValidation", authHook(ctx));
+      for (const routes of [
+        accountRoutes,
+        userRoutes,
+        friendRoutes,
+        imageRoutes,
+        serverRoutes,
+        messageRoutes,
+        feedRoutes,
+      ]) {
+        await api.register(routes, { ctx });
+      }
+    },
+    { prefix: API_PREFIX },
+  );
+  app.register(mediaRoutes);
+  app.register(siteRoutes, {
+    saveReport: async (report) => {
+      await store.db
+        .insertInto("reports")
+        .values({ email: report.email, text: report.text, created_at: ctx.now() })
+        .execute();
+    },
+  });
+  app.register(resetRoutes, { ctx });
+  if (settings.appDir !== undefined) {
+    const root = settings.appDir;
+    app.register(async (scope) => {
+      scope.addHook("onSend", cspHook(appCsp(settings.publicUrl)));
+      await scope.register(fastifyStatic, { root, index: ["index.html"], wildcard: true });
+    });
+  }
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ userMessage: MESSAGES.notFound });
+  });
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      reply.headers(error.headers).code(error.statusCode).send({ userMessage: error.userMessage });
+      return;
+    }
+    if (error.validation !== undefined) {
+      reply.code(400).send({ userMessage: validationMessage(error.validation, error.validationContext) });
+      return;
+    }
+    const status = error.statusCode;
+    if (status !== undefined && status >= 400 && status < 500 && STATUS_CODES[status] !== undefined) {
+      reply.code(status).send({ userMessage: clientErrorMessage(status) });
+      return;
+    }
+    request.log.error({ err: error }, "request failed");
+    reply.code(500).send({ userMessage: MESSAGES.internal });
+  });
+
+  return app;
+}

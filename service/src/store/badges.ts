@@ -1,0 +1,103 @@
+import { type Kysely, sql } from "kysely";
+import { escapeText } from "../escape.js";
+import type { BadgeRow } from "../records.js";
+import { badgePath } from "../routes/media.js";
+import { BADGES, type BadgeKey } from "../seed/words.js";
+import { addFeed } from "./feeds.js";
+import type { DB } from "./schema.js";
+
+/** Puts the badge catalogue into the database, keeping what it holds already. */
+export async function ensureBadges(db: Kysely<DB>): Promise<void> {
+  for (const badge of BADGES) {
+    await db
+      .insertInto("badges")
+      .values({
+        key: badge.key,
+        name: badge.name,
+        description: escapeText(badge.description),
+        image: badgePath(badge.key),
+      })
+      .onConflict((oc) => oc.column("key").doNothing())
+      .execute();
+  }
+}
+
+/** A badge is earned when a count (or a sum) of the player's rows reaches a threshold. */
+interface Rule {
+  table: "checkins" | "images" | "follows" | "messages";
+  column: string;
+  sum?: string;
+  atLeast: number;
+}
+
+const RULES: Record<BadgeKey, Rule> = {
+  first_checkin: { table: "checkins", column: "user_id", atLeast: 1 },
+  ten_checkins: { table: "checkins", column: "user_id", atLeast: 10 },
+  first_shot: { table: "images", column: "user_id", atLeast: 1 },
+  first_follower: { table: "follows", column: "followee_id", atLeast: 1 },
+  first_message: { table: "messages", column: "sender_id", atLeast: 1 },
+  social: { table: "follows", column: "follower_id", atLeast: 5 },
+  liked: { table: "images", column: "user_id", sum: "votes", atLeast: 10 },
+};
+
+async function earned(db: Kysely<DB>, rule: Rule, userId: number): Promise<boolean> {
+  const measure = rule.sum === undefined ? sql`count(*)` : sql`coalesce(sum(${sql.ref(rule.sum)}), 0)`;
+  const { rows } = await sql<{
+    n: number;
+  }>`select ${measure} as n from ${sql.table(rule.table)} where ${sql.ref(rule.column)} = ${userId}`.execute(
+    db,
+  );
+  return Number(rows[0]?.n ?? 0) >= rule.atLeast;
+}
+
+/** Awards each of `keys` that the player has earned and not yet got, each with its feed entry. */
+export async function awardBadges(
+  db: Kysely<DB>,
+  userId: number,
+  keys: readonly BadgeKey[],
+  at: number,
+): Promise<void> {
+  for (const key of keys) {
+    const badge = await db
+      .selectFrom("badges")
+      .select(["id", "name"])
+      .where("key", "=", key)
+      .executeTakeFirst();
+    if (badge === undefined) continue;
+    const held = await db
+      .selectFrom("user_badges")
+      .select("badge_id")
+      .where("user_id", "=", userId)
+      .where("badge_id", "=", badge.id)
+      .executeTakeFirst();
+    if (held !== undefined || !(await earned(db, RULES[key], userId))) continue;
+    await db
+      .insertInto("user_badges")
+      .values({ user_id: userId, badge_id: badge.id, created_at: at })
+      .execute();
+    const player = await db
+      .selectFrom("users")
+      .select("username")
+      .where("id", "=", userId)
+      .executeTakeFirstOrThrow();
+    await addFeed(db, {
+      actorId: userId,
+      kind: "badge",
+      text: `${player.username} earned the badge ${badge.name}`,
+      object: { type: "badge", name: player.username, key },
+      at,
+      onceKey: `badge:${userId}:${key}`,
+    });
+  }
+}
+
+export function badgesOf(db: Kysely<DB>, userId: number): Promise<BadgeRow[]> {
+  return db
+    .selectFrom("user_badges as ub")
+    .innerJoin("badges as b", "b.id", "ub.badge_id")
+    .select(["b.key", "b.name", "b.description", "b.image", "ub.created_at"])
+    .where("ub.user_id", "=", userId)
+    .orderBy("ub.created_at")
+    .orderBy("b.id")
+    .execute();
+}

@@ -1,0 +1,51 @@
+import type { Kysely } from "kysely";
+import { escapeText } from "../escape.js";
+import { type FeedObject, type FeedRow, feedObject } from "../records.js";
+import { PAGE } from "./players.js";
+import type { DB } from "./schema.js";
+
+export interface FeedEntry {
+  actorId: number;
+  kind: "checkin" | "shot" | "like" | "follow" | "badge";
+  /** Plain text; stored escaped. */
+  text: string;
+  object: FeedObject;
+  at: number;
+  /** An event with the same key is recorded once. */
+  onceKey?: string;
+}
+
+export async function addFeed(db: Kysely<DB>, entry: FeedEntry): Promise<void> {
+  const object = feedObject(entry.object);
+  await db
+    .insertInto("feeds")
+    .values({
+      actor_id: entry.actorId,
+      kind: entry.kind,
+      content: escapeText(entry.text),
+      object_type: object.type,
+      object_url: object.url,
+      created_at: entry.at,
+      once_key: entry.onceKey ?? null,
+    })
+    .onConflict((oc) => oc.column("once_key").doNothing())
+    .execute();
+}
+
+/** What the player and the players they follow did, newest first. */
+export function feedFor(db: Kysely<DB>, me: number, offset: number): Promise<FeedRow[]> {
+  return db
+    .selectFrom("feeds")
+    .select(["content", "object_type", "object_url", "created_at"])
+    .where((eb) =>
+      eb.or([
+        eb("actor_id", "=", me),
+        eb("actor_id", "in", eb.selectFrom("follows").select("followee_id").where("follower_id", "=", me)),
+      ]),
+    )
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(PAGE)
+    .offset(offset)
+    .execute();
+}

@@ -1,0 +1,155 @@
+import { type Kysely, sql } from "kysely";
+import type { CommentRow, ImageRowFull } from "../records.js";
+import { PAGE } from "./players.js";
+import type { DB } from "./schema.js";
+
+export const IMAGE_CATEGORIES = ["random", "popular", "new", "friends"] as const;
+export type ImageCategory = (typeof IMAGE_CATEGORIES)[number];
+
+function imageQuery(db: Kysely<DB>) {
+  return db
+    .selectFrom("images as i")
+    .innerJoin("users as a", "a.id", "i.user_id")
+    .leftJoin("servers as s", "s.id", "i.server_id")
+    .select([
+      "i.id",
+      "i.user_id",
+      "i.name",
+      "i.description",
+      "i.filename",
+      "i.path",
+      "i.created_at",
+      "i.views",
+      "i.votes",
+      "a.username as author",
+      "s.name as server_name",
+      "s.ip as server_ip",
+      "s.port as server_port",
+    ]);
+}
+
+/**
+ * One page of the gallery. "random" is a shuffle that stays the same for one player for an hour, so
+ * that its pages do not repeat each other.
+ */
+export function galleryPage(
+  db: Kysely<DB>,
+  me: number,
+  category: ImageCategory,
+  offset: number,
+  now: number,
+): Promise<ImageRowFull[]> {
+  const q = imageQuery(db).limit(PAGE).offset(offset);
+  switch (category) {
+    case "popular":
+      return q.orderBy("i.votes", "desc").orderBy("i.id", "desc").execute();
+    case "new":
+      return q.orderBy("i.created_at", "desc").orderBy("i.id", "desc").execute();
+    case "friends":
+      return q
+        .where(
+          "i.user_id",
+          "in",
+          db.selectFrom("follows").select("followee_id").where("follower_id", "=", me),
+        )
+        .orderBy("i.created_at", "desc")
+        .orderBy("i.id", "desc")
+        .execute();
+    case "random": {
+      const shuffle = (me * 7919 + Math.floor(now / 3_600_000)) % 4_294_967_296;
+      // An odd multiplier modulo 2^32 is a one-to-one map, so no two images tie.
+      return q.orderBy(sql`(i.id * 2654435761 + ${shuffle}) % 4294967296`).execute();
+    }
+  }
+}
+
+export function imagesOfPlayer(db: Kysely<DB>, userId: number, offset: number): Promise<ImageRowFull[]> {
+  return imageQuery(db)
+    .where("i.user_id", "=", userId)
+    .orderBy("i.created_at", "desc")
+    .orderBy("i.id", "desc")
+    .limit(PAGE)
+    .offset(offset)
+    .execute();
+}
+
+export function imagesOfServer(db: Kysely<DB>, serverId: number, limit: number): Promise<ImageRowFull[]> {
+  return imageQuery(db)
+    .where("i.server_id", "=", serverId)
+    .orderBy("i.created_at", "desc")
+    .orderBy("i.id", "desc")
+    .limit(limit)
+    .execute();
+}
+
+export function imageById(db: Kysely<DB>, id: number): Promise<ImageRowFull | undefined> {
+  return imageQuery(db).where("i.id", "=", id).executeTakeFirst();
+}
+
+export function imageByFilename(db: Kysely<DB>, filename: string): Promise<ImageRowFull | undefined> {
+  return imageQuery(db).where("i.filename", "=", filename).executeTakeFirst();
+}
+
+/** The comments of the given images, oldest first, at most `perImage` newest of each image. */
+export async function commentsOf(
+  db: Kysely<DB>,
+  imageIds: number[],
+  perImage = 50,
+): Promise<Map<number, CommentRow[]>> {
+  const byImage = new Map<number, CommentRow[]>(imageIds.map((id) => [id, []]));
+  if (imageIds.length === 0) return byImage;
+  const rows = await db
+    .selectFrom("comments as c")
+    .innerJoin("users as u", "u.id", "c.user_id")
+    .select(["c.image_id", "c.body", "u.username", "u.avatar"])
+    .where("c.image_id", "in", imageIds)
+    .orderBy("c.created_at")
+    .orderBy("c.id")
+    .execute();
+  for (const row of rows) byImage.get(row.image_id)?.push(row);
+  for (const [id, list] of byImage) if (list.length > perImage) byImage.set(id, list.slice(-perImage));
+  return byImage;
+}
+
+/** Counts one view; false when there is no such image. */
+export async function countView(db: Kysely<DB>, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable("images")
+    .set((eb) => ({ views: eb("views", "+", 1) }))
+    .where("id", "=", id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Records the player's like once; true when it is new. */
+export async function addVote(db: Kysely<DB>, userId: number, imageId: number, at: number): Promise<boolean> {
+  const result = await db
+    .insertInto("votes")
+    .values({ user_id: userId, image_id: imageId, created_at: at })
+    .onConflict((oc) => oc.columns(["user_id", "image_id"]).doNothing())
+    .executeTakeFirst();
+  if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+  await db
+    .updateTable("images")
+    .set((eb) => ({ votes: eb("votes", "+", 1) }))
+    .where("id", "=", imageId)
+    .execute();
+  return true;
+}
+
+export async function hasVoted(db: Kysely<DB>, userId: number, imageId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom("votes")
+    .select("created_at")
+    .where("user_id", "=", userId)
+    .where("image_id", "=", imageId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function addComment(db: Kysely<DB>, userId: number, imageId: number, body: string, at: number) {
+  await db
+    .insertInto("comments")
+    .values({ image_id: imageId, user_id: userId, body, created_at: at })
+    .execute();
+}

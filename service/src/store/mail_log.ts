@@ -1,0 +1,55 @@
+import type { Kysely } from "kysely";
+import type { WindowLimit } from "../settings.js";
+import type { DB } from "./schema.js";
+
+export type MailKind = "invite" | "reset";
+
+async function countSince(
+  db: Kysely<DB>,
+  kind: MailKind,
+  column: "sender_id" | "recipient",
+  value: number | string,
+  since: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom("mail_log")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("kind", "=", kind)
+    .where(column, "=", value)
+    .where("created_at", ">", since)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** True while the sender (when given) and the recipient are both under their limits. */
+export async function mailAllowed(
+  db: Kysely<DB>,
+  kind: MailKind,
+  now: number,
+  recipient: { address: string; limit: WindowLimit },
+  sender?: { id: number; limit: WindowLimit },
+): Promise<boolean> {
+  if (
+    sender !== undefined &&
+    (await countSince(db, kind, "sender_id", sender.id, now - sender.limit.windowMs)) >= sender.limit.max
+  ) {
+    return false;
+  }
+  return (
+    (await countSince(db, kind, "recipient", recipient.address, now - recipient.limit.windowMs)) <
+    recipient.limit.max
+  );
+}
+
+export async function logMail(
+  db: Kysely<DB>,
+  kind: MailKind,
+  recipient: string,
+  now: number,
+  senderId?: number,
+): Promise<void> {
+  await db
+    .insertInto("mail_log")
+    .values({ kind, recipient, sender_id: senderId ?? null, created_at: now })
+    .execute();
+}

@@ -1,0 +1,136 @@
+import { type Kysely, sql } from "kysely";
+import type { DB } from "./schema.js";
+
+export const PREFERENCES = [
+  "online_notification",
+  "message_notification",
+  "image_notification",
+  "badge_notification",
+  "receive_message_email",
+  "receive_image_comment_email",
+  "receive_new_follower_email",
+] as const;
+export type Preference = (typeof PREFERENCES)[number];
+
+/** Players with what a user record shows, as seen by `viewerId` (for `is_following`). */
+export function playerQuery(db: Kysely<DB>, viewerId: number) {
+  return db
+    .selectFrom("users as u")
+    .leftJoin("servers as ls", "ls.id", "u.last_server_id")
+    .select([
+      "u.id",
+      "u.username",
+      "u.email",
+      "u.avatar",
+      "u.status",
+      "u.created_at",
+      "u.last_session",
+      "u.last_active_at",
+      "u.hours_played_this_month",
+      "u.total_hours_played",
+      "u.checkin_count",
+      "u.receive_notifications",
+      ...PREFERENCES.map((p) => `u.${p}` as const),
+      "ls.name as server_name",
+      "ls.ip as server_ip",
+      "ls.port as server_port",
+    ])
+    .select((eb) => [
+      eb
+        .selectFrom("follows")
+        .select(eb.fn.countAll<number>().as("n"))
+        .whereRef("follows.followee_id", "=", "u.id")
+        .as("followers_count"),
+      eb
+        .selectFrom("follows")
+        .select(eb.fn.countAll<number>().as("n"))
+        .whereRef("follows.follower_id", "=", "u.id")
+        .as("following_count"),
+      eb
+        .exists(
+          eb
+            .selectFrom("follows")
+            .select("follows.created_at")
+            .where("follows.follower_id", "=", viewerId)
+            .whereRef("follows.followee_id", "=", "u.id"),
+        )
+        .as("is_following"),
+    ]);
+}
+
+export type PlayerRow = Awaited<ReturnType<ReturnType<typeof playerQuery>["execute"]>>[number];
+
+export const PAGE = 10;
+
+export function playerByName(db: Kysely<DB>, viewerId: number, name: string): Promise<PlayerRow | undefined> {
+  return playerQuery(db, viewerId).where("u.username", "=", name).executeTakeFirst();
+}
+
+export function friendsOf(db: Kysely<DB>, me: number, offset: number): Promise<PlayerRow[]> {
+  return playerQuery(db, me)
+    .innerJoin("follows as f", "f.followee_id", "u.id")
+    .where("f.follower_id", "=", me)
+    .orderBy("u.username")
+    .limit(PAGE)
+    .offset(offset)
+    .execute();
+}
+
+export function followersOf(db: Kysely<DB>, me: number, offset: number): Promise<PlayerRow[]> {
+  return playerQuery(db, me)
+    .innerJoin("follows as f", "f.follower_id", "u.id")
+    .where("f.followee_id", "=", me)
+    .orderBy("u.username")
+    .limit(PAGE)
+    .offset(offset)
+    .execute();
+}
+
+/** Names containing `q` (any case), the searcher left out. */
+export function searchPlayers(db: Kysely<DB>, me: number, q: string, offset: number): Promise<PlayerRow[]> {
+  const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return (
+    playerQuery(db, me)
+      .where("u.id", "!=", me)
+      // LIKE ignores the case of ASCII letters; the backslash makes % and _ in the text plain.
+      .where(sql<boolean>`u.username like ${pattern} escape '\\'`)
+      .orderBy("u.username")
+      .limit(PAGE)
+      .offset(offset)
+      .execute()
+  );
+}
+
+/** The id and sign-in data of an account, by user name or e-mail address (any case). */
+export function accountByLogin(db: Kysely<DB>, login: string) {
+  return db
+    .selectFrom("users")
+    .select(["id", "username", "email", "password_hash"])
+    .where((eb) => eb.or([eb("username", "=", login), eb("email", "=", login)]))
+    .executeTakeFirst();
+}
+
+export function accountByEmail(db: Kysely<DB>, email: string) {
+  return db
+    .selectFrom("users")
+    .select(["id", "username", "email", "password_hash"])
+    .where("email", "=", email)
+    .executeTakeFirst();
+}
+
+export function accountById(db: Kysely<DB>, id: number) {
+  return db
+    .selectFrom("users")
+    .select(["id", "username", "email", "password_hash"])
+    .where("id", "=", id)
+    .executeTakeFirst();
+}
+
+export async function nameOrEmailTaken(db: Kysely<DB>, username: string, email: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("users")
+    .select("id")
+    .where((eb) => eb.or([eb("username", "=", username), eb("email", "=", email)]))
+    .executeTakeFirst();
+  return row !== undefined;
+}

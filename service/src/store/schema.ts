@@ -1,0 +1,181 @@
+import type { Generated, Insertable, Selectable } from "kysely";
+
+/** The tables as the migrations in service/migrations make them. */
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  email: string;
+  password_hash: string | null;
+  avatar: string;
+  status: Generated<string>;
+  created_at: number;
+  last_session: number | null;
+  last_active_at: number | null;
+  hours_played_this_month: Generated<number>;
+  total_hours_played: Generated<number>;
+  checkin_count: Generated<number>;
+  last_server_id: number | null;
+  receive_notifications: Generated<number>;
+  online_notification: Generated<number>;
+  message_notification: Generated<number>;
+  image_notification: Generated<number>;
+  badge_notification: Generated<number>;
+  receive_message_email: Generated<number>;
+  receive_image_comment_email: Generated<number>;
+  receive_new_follower_email: Generated<number>;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface ResetTokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface FollowsTable {
+  follower_id: number;
+  followee_id: number;
+  created_at: number;
+}
+
+export interface ServersTable {
+  id: Generated<number>;
+  name: string;
+  ip: string;
+  port: number;
+  type: string;
+  description: string;
+  mayor_id: number | null;
+  created_at: number;
+  checkins: Generated<number>;
+  online_count: Generated<number>;
+  max_slots: number;
+  promo_images: Generated<string>;
+}
+
+export interface CheckinsTable {
+  id: Generated<number>;
+  user_id: number;
+  server_id: number;
+  created_at: number;
+}
+
+export interface ImagesTable {
+  id: Generated<number>;
+  user_id: number;
+  server_id: number | null;
+  name: string;
+  description: string;
+  filename: string;
+  path: string;
+  created_at: number;
+  views: Generated<number>;
+  votes: Generated<number>;
+}
+
+export interface VotesTable {
+  user_id: number;
+  image_id: number;
+  created_at: number;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  image_id: number;
+  user_id: number;
+  body: string;
+  created_at: number;
+}
+
+export interface ConversationsTable {
+  id: Generated<number>;
+  created_at: number;
+  last_update: number;
+}
+
+export interface ConversationMembersTable {
+  conversation_id: number;
+  user_id: number;
+  last_read_id: Generated<number>;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  sender_id: number;
+  body: string;
+  created_at: number;
+}
+
+export interface BadgesTable {
+  id: Generated<number>;
+  key: string;
+  name: string;
+  description: string;
+  image: string;
+}
+
+export interface UserBadgesTable {
+  user_id: number;
+  badge_id: number;
+  created_at: number;
+}
+
+export interface FeedsTable {
+  id: Generated<number>;
+  actor_id: number;
+  kind: string;
+  content: string;
+  object_type: string;
+  object_url: string;
+  created_at: number;
+  once_key: string | null;
+}
+
+export interface MailLogTable {
+  id: Generated<number>;
+  kind: string;
+  sender_id: number | null;
+  recipient: string;
+  created_at: number;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  email: string | null;
+  text: string;
+  created_at: number;
+}
+
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  reset_tokens: ResetTokensTable;
+  follows: FollowsTable;
+  servers: ServersTable;
+  checkins: CheckinsTable;
+  images: ImagesTable;
+  votes: VotesTable;
+  comments: CommentsTable;
+  conversations: ConversationsTable;
+  conversation_members: ConversationMembersTable;
+  messages: MessagesTable;
+  badges: BadgesTable;
+  user_badges: UserBadgesTable;
+  feeds: FeedsTable;
+  mail_log: MailLogTable;
+  reports: ReportsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type ServerRow = Selectable<ServersTable>;
+export type ImageRow = Selectable<ImagesTable>;
