@@ -129,14 +129,14 @@ class Things extends Collection<Thing> {
 }
 
 describe("Collection", () => {
-  it("replaces its records, then runs reset, its own step and sync in that order", async () => {
+  it("replaces its records, then runs reset, the request's step, its own step and sync in that order", async () => {
     serve(() => [200, '{"result":[{"id":1},{"id":"7"},3,null]}']);
     const list = new Things();
     list.on("reset", () => list.steps.push("reset"));
     list.on("sync", () => list.steps.push("sync"));
-    list.fetch({ offset: 0 });
+    list.fetch({ offset: 0 }, () => list.steps.push("done"));
     await settle();
-    expect(list.steps).toEqual(["reset", "loaded", "sync"]);
+    expect(list.steps).toEqual(["reset", "done", "loaded", "sync"]);
     expect(list.models.map((m) => m.attributes.id)).toEqual([1, "7"]);
     expect(list.findWhere("id", 7)?.attributes.id).toBe("7");
     expect(list.findWhere("id", 8)).toBeUndefined();

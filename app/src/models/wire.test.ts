@@ -1,0 +1,336 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Achievements } from "../collections/achievements";
+import { Activities } from "../collections/activities";
+import { Conversations } from "../collections/conversations";
+import { Followers } from "../collections/followers";
+import { Friends } from "../collections/friends";
+import { Images } from "../collections/images";
+import { Servers } from "../collections/servers";
+import { installRequestDefaults, resetRequestDefaultsForTests } from "../core/sync";
+import { Activity } from "./activity";
+import { Conversation } from "./conversation";
+import { fieldsForm, serve, settle, storedValues } from "./fake_service";
+import { Follower } from "./follower";
+import { Friend } from "./friend";
+import { Image } from "./image";
+import { Message } from "./message";
+import { Server } from "./server";
+import { Session } from "./session";
+import { escapeText } from "./text";
+import { User } from "./user";
+
+vi.mock("../config/storage", async () => (await import("./fake_service")).storageMock);
+
+const MS = 1700000000123;
+const ME = "Brisk Owl/7?";
+const TOKEN = "t0k+n/=";
+// How ME stands as a path segment and TOKEN in a query.
+const SEG_ME = "Brisk%20Owl%2F7%3F";
+const Q_TOKEN = "t0k%2Bn%2F%3D";
+const ROOT = "/api/v1.0b";
+const JSON_TYPE = "application/json";
+const FORM_TYPE = "application/x-www-form-urlencoded; charset=UTF-8";
+
+type Wire = { method: string; url: string; json?: unknown; form?: string };
+
+const image = () =>
+  new Image({ id: "i/1", _id: "i/1", votes: 2, comments: [{ username: "Fen", comment: "neat" }] });
+
+// Each row sends one request, the way the screens do.
+const catalogue: Array<[string, () => unknown, Wire]> = [
+  [
+    "Log in",
+    () => new Session().create(fieldsForm({ login: "brisk", password: "pw" })),
+    { method: "POST", url: `${ROOT}/users/login?${MS}`, json: { login: "brisk", password: "pw" } },
+  ],
+  [
+    "Register",
+    () =>
+      new User().register(
+        fieldsForm({ email: "owl@nest.io", password: "pw", password_confirmation: "pw", username: "brisk" }),
+      ),
+    {
+      method: "POST",
+      url: `${ROOT}/users`,
+      json: { email: "owl@nest.io", password: "pw", password_confirmation: "pw", username: "brisk" },
+    },
+  ],
+  [
+    "Reset password",
+    () => new User({ url: "reset_password" }).resetPassword(fieldsForm({ email: "owl@nest.io" })),
+    {
+      method: "POST",
+      url: `${ROOT}/users/reset_password`,
+      json: { url: "reset_password", email: "owl@nest.io" },
+    },
+  ],
+  [
+    "Load user",
+    () => new User({ url: "Fen Rook/x" }).loadInfo(),
+    { method: "GET", url: `${ROOT}/users/Fen%20Rook%2Fx?sessionToken=${Q_TOKEN}&_=${MS}` },
+  ],
+  [
+    "Update user",
+    () => new User({ url: ME, _id: "u1", status: "afk" }).update(),
+    {
+      method: "PUT",
+      url: `${ROOT}/users/${SEG_ME}?${MS}`,
+      json: { url: ME, _id: "u1", status: "afk", sessionToken: TOKEN },
+    },
+  ],
+  [
+    "Update user of a record never loaded",
+    () => new User({ url: ME, status: "afk" }).update(),
+    {
+      method: "POST",
+      url: `${ROOT}/users/${SEG_ME}?${MS}`,
+      json: { url: ME, status: "afk", sessionToken: TOKEN },
+    },
+  ],
+  [
+    "Change e-mail or password",
+    () =>
+      new User({ url: ME, _id: "u1", email: "old@nest.io" }).changeEmailPassword(
+        fieldsForm({ email: "new@nest.io", password: "pw" }),
+      ),
+    {
+      method: "PUT",
+      url: `${ROOT}/users/${SEG_ME}/updateEmailPassword`,
+      json: { url: ME, _id: "u1", email: "new@nest.io", password: "pw", sessionToken: TOKEN },
+    },
+  ],
+  [
+    "Invite friend",
+    () => new User().invite(fieldsForm({ email: "a/b?c@nest.io" })),
+    {
+      method: "POST",
+      url: `${ROOT}/users/${SEG_ME}/friends/a%2Fb%3Fc%40nest.io`,
+      form: `sessionToken=${Q_TOKEN}`,
+    },
+  ],
+  [
+    "Load badges",
+    () => new Achievements().load("Fen Rook"),
+    { method: "GET", url: `${ROOT}/users/Fen%20Rook?sessionToken=${Q_TOKEN}&_=${MS}` },
+  ],
+  [
+    "Load feed",
+    () => new Activities().load(),
+    { method: "GET", url: `${ROOT}/users/${SEG_ME}/feeds?offset=0&sessionToken=${Q_TOKEN}&_=${MS}` },
+  ],
+  [
+    "Load friends",
+    () => new Friends().load(),
+    { method: "GET", url: `${ROOT}/users/${SEG_ME}/friends?offset=0&sessionToken=${Q_TOKEN}&_=${MS}` },
+  ],
+  [
+    "Load followers",
+    () => new Followers().load(),
+    { method: "GET", url: `${ROOT}/users/${SEG_ME}/followers?offset=0&sessionToken=${Q_TOKEN}&_=${MS}` },
+  ],
+  [
+    "Search users",
+    () => new Friends().search(fieldsForm({ q: "Fen & co" }), true),
+    { method: "GET", url: `${ROOT}/search/users?q=Fen+%26+co&offset=0&sessionToken=${Q_TOKEN}&_=${MS}` },
+  ],
+  [
+    "Follow user",
+    () => new Friend({ username: "Fen Rook/x", status: "hi" }).follow(),
+    {
+      method: "POST",
+      url: `${ROOT}/users/${SEG_ME}/friends/Fen%20Rook%2Fx?sessionToken=${Q_TOKEN}`,
+      json: { username: "Fen Rook/x", status: "hi", friendname: "Fen Rook/x", sessionToken: TOKEN },
+    },
+  ],
+  [
+    "Follow follower",
+    () => new Follower({ username: "Fen Rook/x" }).follow(),
+    {
+      method: "POST",
+      url: `${ROOT}/users/${SEG_ME}/friends/`,
+      form: `friendname=Fen+Rook%2Fx&sessionToken=${Q_TOKEN}`,
+    },
+  ],
+  [
+    "Unfollow user",
+    () => new Friend({ username: "Fen Rook/x" }).unfollow(),
+    { method: "DELETE", url: `${ROOT}/users/${SEG_ME}/friends/Fen%20Rook%2Fx?sessionToken=${Q_TOKEN}` },
+  ],
+  [
+    "Unfollow user from a follower",
+    () => new Follower({ username: "Fen Rook/x" }).unfollow(),
+    { method: "DELETE", url: `${ROOT}/users/${SEG_ME}/friends/Fen%20Rook%2Fx?sessionToken=${Q_TOKEN}` },
+  ],
+  [
+    "Load images",
+    () => new Images().load("top"),
+    { method: "GET", url: `${ROOT}/images?offset=0&category=popular&sessionToken=${Q_TOKEN}&_=${MS}` },
+  ],
+  [
+    "Load user images",
+    () => new Images([], { username: "Fen Rook" }).userImages(),
+    { method: "GET", url: `${ROOT}/users/Fen%20Rook/images?offset=0&sessionToken=${Q_TOKEN}&_=${MS}` },
+  ],
+  [
+    "Load image",
+    () => new Image({ id: "i/1" }).get(),
+    { method: "GET", url: `${ROOT}/images/i%2F1?sessionToken=${Q_TOKEN}&_=${MS}` },
+  ],
+  [
+    "Like image",
+    () => image().vote(),
+    {
+      method: "POST",
+      url: `${ROOT}/images/i%2F1/vote`,
+      json: {
+        id: "i/1",
+        _id: "i/1",
+        votes: 2,
+        comments: [{ username: "Fen", comment: "neat" }],
+        sessionToken: TOKEN,
+      },
+    },
+  ],
+  [
+    "Comment on image",
+    () => image().comment(fieldsForm({ comment: "so tall" })),
+    {
+      method: "POST",
+      url: `${ROOT}/images/i%2F1/comment`,
+      json: {
+        id: "i/1",
+        _id: "i/1",
+        votes: 2,
+        comments: [{ username: "Fen", comment: "neat" }],
+        comment: "so tall",
+        sessionToken: TOKEN,
+      },
+    },
+  ],
+  [
+    "Post activity",
+    () => new Activity().feed(new Image({ filename: "tower.png", name: "Tower", votes: 3 }), "image"),
+    {
+      method: "POST",
+      url: `${ROOT}/pusher/auth`,
+      json: { filename: "tower.png", name: "Tower", type: "image", sessionToken: TOKEN },
+    },
+  ],
+  [
+    "Load servers",
+    () => new Servers().load("top"),
+    { method: "GET", url: `${ROOT}/servers?offset=0&category=popular&sessionToken=${Q_TOKEN}&_=${MS}` },
+  ],
+  [
+    "Load server",
+    () => new Server({ ip: "10.0.0.1", port: "25565" }).info(),
+    { method: "GET", url: `${ROOT}/servers/10.0.0.1/ports/25565?sessionToken=${Q_TOKEN}&_=${MS}` },
+  ],
+  [
+    "Check in by address",
+    () => new Server({ ip: "10.0.0.1", port: 25565 }).register(),
+    {
+      method: "POST",
+      url: `${ROOT}/servers/goto/10.0.0.1/ports/25565`,
+      json: { ip: "10.0.0.1", port: 25565, sessionToken: TOKEN },
+    },
+  ],
+  [
+    "Check in by name",
+    () => new Server({ ip: "10.0.0.1", port: null, name: "Stone Keep" }).register(),
+    {
+      method: "POST",
+      url: `${ROOT}/servers/goto/Stone%20Keep`,
+      json: { ip: "10.0.0.1", port: null, name: "Stone Keep", sessionToken: TOKEN },
+    },
+  ],
+  [
+    "Load conversations",
+    () => new Conversations().load(),
+    { method: "GET", url: `${ROOT}/users/${SEG_ME}/messages?sessionToken=${Q_TOKEN}&_=${MS}` },
+  ],
+  [
+    "Load conversation",
+    () => new Conversation({ id: "c/9" }).load(),
+    { method: "GET", url: `${ROOT}/users/${SEG_ME}/conversations/c%2F9?sessionToken=${Q_TOKEN}&_=${MS}` },
+  ],
+  [
+    "Mark conversation read, after the thread was merged",
+    () =>
+      new Conversation({
+        id: "c/9",
+        conversation: { users: [ME, "Fen"], user_msgs: [{ msg: "hi" }] },
+      }).read(),
+    {
+      method: "PUT",
+      url: `${ROOT}/users/${SEG_ME}/conversations/c%2F9`,
+      json: { id: "c/9", sessionToken: TOKEN },
+    },
+  ],
+  [
+    "Send message",
+    () => new Message({ url: "Fen Rook/x" }).send(escapeText("héllo wörld\n")),
+    {
+      method: "POST",
+      url: `${ROOT}/users/${SEG_ME}/messages`,
+      json: {
+        url: "Fen Rook/x",
+        friendname: "Fen Rook/x",
+        message: "h%E9llo%20w%F6rld%0A",
+        sessionToken: TOKEN,
+      },
+    },
+  ],
+];
+
+describe("every request of the catalogue on the wire", () => {
+  beforeAll(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(MS);
+  });
+  afterAll(() => vi.useRealTimers());
+  beforeEach(() => {
+    storedValues.set("username", ME);
+    storedValues.set("token", TOKEN);
+    installRequestDefaults({
+      noCache: true,
+      headers: () => ({ "X-Kvr-Client": "web" }),
+      afterFailure: () => {},
+    });
+  });
+  afterEach(() => {
+    resetRequestDefaultsForTests();
+    vi.unstubAllGlobals();
+  });
+
+  it.each(catalogue)("%s", async (_name, send, wire) => {
+    const calls = serve();
+    send();
+    await settle();
+    expect(calls).toHaveLength(1);
+    const [call] = calls;
+    expect([call?.method, call?.url]).toEqual([wire.method, wire.url]);
+    if (wire.json !== undefined) {
+      expect(call?.contentType).toBe(JSON_TYPE);
+      expect(JSON.parse(call?.body ?? "null")).toEqual(wire.json);
+    } else if (wire.form !== undefined) {
+      expect(call?.contentType).toBe(FORM_TYPE);
+      expect(call?.body).toBe(wire.form);
+    } else {
+      expect(call?.body).toBeUndefined();
+    }
+  });
+
+  it("reads the user name and the token anew for every request", async () => {
+    const calls = serve();
+    const friends = new Friends();
+    await friends.load();
+    storedValues.set("username", "Fen");
+    storedValues.set("token", "t2");
+    await friends.load();
+    expect(calls.map((c) => c.url)).toEqual([
+      `${ROOT}/users/${SEG_ME}/friends?offset=0&sessionToken=${Q_TOKEN}&_=${MS}`,
+      `${ROOT}/users/Fen/friends?offset=10&sessionToken=t2&_=${MS}`,
+    ]);
+  });
+});
