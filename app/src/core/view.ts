@@ -44,8 +44,10 @@ export class View<E extends EventMap = Record<never, never>> extends Emitter<E> 
   }
 
   /** The first element inside this view that matches. */
-  $<T extends Element = HTMLElement>(selector: string): T | null {
-    return this.el.querySelector<T>(selector) as T | null;
+  $(selector: string): HTMLElement | null;
+  $<T extends Element>(selector: string): T | null;
+  $(selector: string): Element | null {
+    return this.el.querySelector(selector);
   }
 
   /** Renders a template into the element; only what changed is touched. */
