@@ -76,7 +76,15 @@ describe("answers narrowed to a record's shape", () => {
   const shape = { name: "text", port: "scalar", online: "flag", images: "list", server: "object" } as const;
 
   it("keeps members of their kind, nulls and members it does not name", () => {
-    const raw = { name: "Keep", port: "25565", online: false, images: [], server: { a: 1 }, extra: [1] };
+    const raw = {
+      name: "Keep",
+      port: "25565",
+      online: false,
+      images: [],
+      server: { a: 1 },
+      extra: [1],
+      constructor: "c",
+    };
     expect(conform(raw, shape)).toEqual(raw);
     expect(conform({ name: null, port: 0 }, shape)).toEqual({ name: null, port: 0 });
   });

@@ -48,7 +48,7 @@ export function conform<A extends Attributes>(raw: unknown, shape: Shape): Parti
   const out: Attributes = {};
   for (const [key, value] of Object.entries(asRecord(raw))) {
     if (key === "__proto__") continue;
-    const kind = shape[key];
+    const kind = Object.hasOwn(shape, key) ? shape[key] : undefined;
     if (kind === undefined || value === null || fits(value, kind)) out[key] = value;
   }
   return out as Partial<A>;

@@ -50,7 +50,7 @@ describe("Image", () => {
       "POST /api/v1.0b/images/i1/comment",
     ]);
     expect(JSON.parse(calls[2]?.body ?? "{}").comment).toBeNull();
-    expect(image.attributes.id).toBe("i1");
+    expect([image.isNew(), image.attributes.id]).toEqual([true, "i1"]);
   });
 
   it("gives an attribute when get names one, sending nothing", () => {

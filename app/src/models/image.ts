@@ -70,6 +70,6 @@ export class Image extends BaseModel<ImageAttributes, ImageEvents> {
     this.markNew();
     this.#route = route;
     this.set({ ...fields, sessionToken: token() }, { silent: true });
-    this.request({ method: "POST", url: this.url(), json: this.toJSON() }, {}, done);
+    this.request({ method: this.isNew() ? "POST" : "PUT", url: this.url(), json: this.toJSON() }, {}, done);
   }
 }
