@@ -48,7 +48,9 @@ export function homeTemplate(v: HomeValues): TemplateResult {
       ${pictureButton({ name: "my-images", label: "My images", normal: myImages, pressed: myImagesPressed })}
       ${pictureButton({ name: "badges", label: "Badges", normal: badges, pressed: badgesPressed })}
       ${pictureButton({ name: "details", label: "Details", normal: details, pressed: detailsPressed })}
-      ${pictureButton({ name: "log-out", label: "Log out", normal: logOut, pressed: logOutPressed })}
-      ${pictureButton({ name: "invite", label: "Invite a friend", normal: invite, pressed: invitePressed })}
+      <div class="home-menu-row">
+        ${pictureButton({ name: "log-out", label: "Log out", normal: logOut, pressed: logOutPressed })}
+        ${pictureButton({ name: "invite", label: "Invite a friend", normal: invite, pressed: invitePressed })}
+      </div>
     </nav>`;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import standIn from "../assets/brand/avatar.svg";
 import { clearState, state } from "../config/state";
 import { loadStoredValues, stored } from "../config/storage";
 import { resetRequestDefaultsForTests } from "../core/sync";
@@ -147,6 +148,13 @@ describe("status line", () => {
     open();
     await flush();
     expect(avatar()).toBeNull();
+  });
+
+  it("puts the generic avatar in place of a picture that cannot be loaded", () => {
+    state.user = loaded({ avatar: "/media/gone.svg" });
+    open();
+    document.querySelector("img.avatar")?.dispatchEvent(new Event("error"));
+    expect(avatar()).toBe(standIn);
   });
 });
 

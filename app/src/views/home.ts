@@ -1,4 +1,5 @@
 import "../styles/home.css";
+import standIn from "../assets/brand/avatar.svg";
 import { clearState, state } from "../config/state";
 import { stored } from "../config/storage";
 import type { DomEvents } from "../core/view";
@@ -40,6 +41,10 @@ export class HomeView extends InnerView {
       "click .badges": () => this.leave("achievements"),
       "click .details": () => this.leave("details"),
       "click .log-out": () => this.logout(),
+      // A picture that cannot be loaded gives way to the generic avatar, never to a broken one.
+      "error img.avatar": (_e, img) => {
+        if (img instanceof HTMLImageElement && img.getAttribute("src") !== standIn) img.src = standIn;
+      },
     };
   }
 
