@@ -1,7 +1,9 @@
 import type { AppView } from "../views/app";
 import type { BaseView } from "../views/base";
 import type { Theme } from "../views/page";
+import { friendsArea } from "./friends";
 import { homeArea } from "./home";
+import { profileArea } from "./profile";
 import type { Registry } from "./registry";
 import type { HandlerName } from "./routes";
 import { signInArea } from "./sign_in";
@@ -21,4 +23,4 @@ export interface RouterKit {
 export type Area = (kit: RouterKit) => Partial<Record<HandlerName, Handler>>;
 
 /** The handlers of each area of the app; an area adds its entry here. */
-export const AREAS: Area[] = [signInArea, homeArea];
+export const AREAS: Area[] = [signInArea, homeArea, friendsArea, profileArea];

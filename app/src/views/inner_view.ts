@@ -47,7 +47,12 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
 
   /** Appends one row per record of the list, then the one list spacer. */
   addAll(collection: Collection): void {
-    for (const record of collection.models) this.addOne(record);
+    this.addRecords(collection.models);
+  }
+
+  /** Appends one row per record, then the one list spacer (a filtered page shows only some records). */
+  addRecords(records: readonly unknown[]): void {
+    for (const record of records) this.addOne(record);
     this.#spacer();
   }
 

@@ -1,0 +1,23 @@
+import { html, type TemplateResult } from "lit-html";
+import genericAvatar from "../../assets/brand/avatar.svg";
+
+export interface UserRowValues {
+  /** A checked picture address, or null for the generic avatar. */
+  avatar: string | null;
+  username: string;
+  online: boolean;
+  /** The last server's name ("" when it has none), or null when the user has no last server. */
+  server: string | null;
+}
+
+/** The row of one user, shared by the friends and followers lists and the search results. */
+export function userRowTemplate(v: UserRowValues): TemplateResult {
+  return html`<button type="button" class="user-row ${v.online ? "online" : "offline"}">
+    <img class="user-avatar" src=${v.avatar ?? genericAvatar} alt="" />
+    <dl class="user-facts">
+      <div><dt>NAME:</dt> <dd class="user-name">${v.username}</dd></div>
+      <div><dt>STATUS:</dt> <dd class="user-status">${v.online ? "online" : "offline"}</dd></div>
+      <div><dt>Last known server:</dt> <dd class="user-server">${v.server ?? "None"}</dd></div>
+    </dl>
+  </button>`;
+}

@@ -1,0 +1,63 @@
+import "../../styles/achievements.css";
+import { Achievements } from "../../collections/achievements";
+import { state } from "../../config/state";
+import { asRecord } from "../../core/sync";
+import type { DomEvents } from "../../core/view";
+import { goBack } from "../../routers/navigation";
+import { achievementsTemplate } from "../../templates/achievements/achievements";
+import { InnerView } from "../inner_view";
+import { ListLoader } from "../list_loader";
+import { AchievementView } from "./achievement";
+
+/** Whether a Load badges answer's user holds an empty list of badges. */
+export function noBadges(answer: unknown): boolean {
+  const list = asRecord(asRecord(answer).user).achievements;
+  return Array.isArray(list) && list.length === 0;
+}
+
+/** All badges of one player, in one answer; every showing loads them again. */
+export class AchievementsView extends InnerView {
+  override className = "achievements";
+  badges!: Achievements;
+  username = "";
+  readonly #loader = new ListLoader("end");
+
+  initialize(options: { username: string }): void {
+    this.username = options.username;
+    const badges = new Achievements();
+    this.badges = badges;
+    this.collection = badges;
+    this.Child = AchievementView;
+    this.bindTo(badges, "sync", () => this.addAll(badges));
+    this.bindTo(badges, "sync", () => this.#loader.hide());
+    this.bindTo(badges, "sync", (_c, answer) => {
+      if (noBadges(answer)) this.notify("No achievements were found for this user.", "Badges", "Ok");
+    });
+    this.bindTo(badges, "request", () => {
+      if (this.$childContainer) this.#loader.show(this.$childContainer);
+    });
+  }
+
+  override events(): DomEvents {
+    return {
+      ...this.pullEvents(),
+      "click .profile": () => {
+        goBack();
+        delete state.achievements;
+        this.dispose();
+      },
+    };
+  }
+
+  override render(): this {
+    this.draw(achievementsTemplate());
+    this.$childContainer = this.$<HTMLElement>(".badges") ?? undefined;
+    void this.badges.load(this.username);
+    return this;
+  }
+
+  override onClose(): void {
+    this.#loader.hide();
+    this.closeSubViews();
+  }
+}

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Follower } from "../../models/follower";
+import { Friend } from "../../models/friend";
+import type { FakePlatform } from "../../platform/fakes";
+import { type Held, holdService, mount, player, signedIn, texts, unmountAll, wire } from "../social_fixture";
+import { type CardKind, InfoView } from "./info";
+
+let held: Held[];
+let went: string[];
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  document.body.replaceChildren();
+  ({ went, fake } = await signedIn("brisk"));
+  held = holdService();
+});
+afterEach(() => {
+  unmountAll();
+  vi.unstubAllGlobals();
+});
+
+function record(kind: CardKind, attrs: Record<string, unknown>): Friend | Follower {
+  return kind === "friends" ? new Friend(attrs) : new Follower(attrs);
+}
+const alerts = () => fake.alerts.map((a) => [a.message, a.title, a.buttonLabel]);
+const tap = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
+
+describe("the card", () => {
+  it("shows the name, the online state, the status line and the follow button that reads Follow", () => {
+    const card = mount(
+      InfoView.create({ kind: "friends", model: new Friend(player("bob", { online: true })) }),
+    );
+    expect(texts(card.el, ".card-name")).toEqual(["bob"]);
+    expect(texts(card.el, ".card-online")).toEqual(["online"]);
+    expect(texts(card.el, ".card-status")).toEqual([""]);
+    expect(texts(card.el, ".follow")).toEqual(["Follow"]);
+    expect(card.el.querySelector(".unfollow")).toBeNull();
+  });
+
+  it.each([
+    [".badges", "achievements/bob", false],
+    [".images", "userImages/bob", false],
+    [".details", "details/bob", false],
+    [".card-header .send-message", "sendMessage/bob", true],
+    [".card-header .back", "(back)", true],
+  ])("%s goes to %s (the card ends: %s)", (button, location, ends) => {
+    const card = mount(InfoView.create({ kind: "followers", model: new Follower(player("bob")) }));
+    tap(button);
+    expect(went).toEqual([location]);
+    expect(card.disposed).toBe(ends);
+  });
+});
+
+describe.each<CardKind>(["friends", "followers"])("following from a card of the %s kind", (kind) => {
+  const request =
+    kind === "friends" ? "POST /users/brisk/friends/bob?sessionToken=tok" : "POST /users/brisk/friends/";
+  it.each([
+    ["succeeds", 200, [["You have just followed bob", "User", "Ok"]]],
+    ["fails", 500, []],
+  ])(`sends ${request} and, when it %s, tells`, async (_case, status, expected) => {
+    mount(InfoView.create({ kind, model: record(kind, player("bob", { is_following: false })) }));
+    tap(".follow");
+    expect(held.map(wire)).toEqual([request]);
+    expect(held[0]?.body).toContain(
+      kind === "friends" ? '"friendname":"bob"' : "friendname=bob&sessionToken=tok",
+    );
+    expect(alerts()).toEqual([]);
+    await held[0]?.answer({ userMessage: "refused" }, status);
+    expect(alerts()).toEqual(expected);
+  });
+});
+
+describe.each<CardKind>(["friends", "followers"])("unfollowing from a card of the %s kind", (kind) => {
+  it.each([
+    ["confirmed", 200, {}, "You have just unfollowed bob"],
+    ["refused with a message", 404, { userMessage: "You do not follow bob." }, "You do not follow bob."],
+    ["failed without one", 502, "<html>bad gateway</html>", null],
+  ])("tells only once the answer is in: %s", async (_case, status, body, message) => {
+    const card = mount(InfoView.create({ kind, model: record(kind, player("bob", { is_following: true })) }));
+    tap(".unfollow");
+    expect(held.map(wire)).toEqual(["DELETE /users/brisk/friends/bob?sessionToken=tok"]);
+    expect(alerts()).toEqual([]);
+    await held[0]?.answer(body, status);
+    expect(alerts()).toEqual(message === null ? [] : [[message, "User", "Ok"]]);
+    // The card is drawn once: the button stays.
+    expect(card.el.querySelector(".unfollow")).not.toBeNull();
+  });
+});
+
+describe("a card for a player outside the loaded lists", () => {
+  it.each<[CardKind, string]>([
+    ["friends", "POST /users/brisk/friends/ann?sessionToken=tok"],
+    ["followers", "POST /users/brisk/friends/"],
+  ])("of the %s kind loads the player by name, then follows with %s", async (kind, follow) => {
+    const card = mount(InfoView.create({ kind, username: "ann" }));
+    expect(held.map(wire)).toEqual(["GET /users/ann?sessionToken=tok"]);
+    expect(document.getElementById("loading")).not.toBeNull();
+    expect(card.el.querySelector(".card-name")).toBeNull();
+    await held[0]?.answer({ user: player("ann", { status: "building a bridge", is_following: false }) });
+    expect(document.getElementById("loading")).toBeNull();
+    expect(texts(card.el, ".card-name")).toEqual(["ann"]);
+    expect(texts(card.el, ".card-status")).toEqual(["building a bridge"]);
+    tap(".follow");
+    expect(wire(held[1] as Held)).toBe(follow);
+  });
+
+  it("stays empty, its header usable, when the player cannot be loaded", async () => {
+    const card = mount(InfoView.create({ kind: "friends", username: "nobody" }));
+    await held[0]?.answer({ userMessage: "No such player." }, 404);
+    expect(document.getElementById("loading")).toBeNull();
+    expect(card.el.querySelector(".card-name")).toBeNull();
+    tap(".card-header .back");
+    expect(went).toEqual(["(back)"]);
+  });
+});

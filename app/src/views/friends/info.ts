@@ -1,0 +1,128 @@
+import "../../styles/friends.css";
+import { asRecord, type Failure } from "../../core/sync";
+import type { DomEvents } from "../../core/view";
+import { textOf } from "../../models/base";
+import { Follower } from "../../models/follower";
+import { Friend } from "../../models/friend";
+import { User } from "../../models/user";
+import { safeAddress } from "../../platform";
+import { goBack, navigate } from "../../routers/navigation";
+import { cardTemplate } from "../../templates/friends/info";
+import { InnerView } from "../inner_view";
+import { failureMessage } from "../service_answer";
+import { InfoHeaderView } from "./info_header";
+
+/** Which list the card belongs to: it decides the record, and so the follow request. */
+export type CardKind = "friends" | "followers";
+export type Player = Friend | Follower;
+
+export type CardOptions =
+  | { kind: CardKind; model: Player }
+  /** A player not found in the loaded lists: loaded by name first. */
+  | { kind: CardKind; username: string };
+
+/** The record of the card's kind, made of a Load user answer's `user`. */
+export function playerOf(kind: CardKind, answer: unknown): Player | null {
+  const user = asRecord(asRecord(answer).user);
+  if (textOf(user.username) === undefined) return null;
+  return kind === "friends" ? new Friend(user) : new Follower(user);
+}
+
+/** One user: avatar, name, online state and status line, with badges, images, details, message and follow. */
+export class InfoView extends InnerView {
+  override className = "user-card";
+  kind: CardKind = "friends";
+  model: Player | null = null;
+  username = "";
+  /** The record that loads a player not found in the loaded lists. */
+  #user: User | null = null;
+
+  initialize(options: CardOptions): void {
+    this.kind = options.kind;
+    if ("model" in options) {
+      this.model = options.model;
+      this.username = textOf(options.model.get("username")) ?? "";
+      return;
+    }
+    this.username = options.username;
+    const user = new User({ url: options.username });
+    this.bindTo(user, "request", () => this.showLoader());
+    this.bindTo(user, ["sync", "error"], () => this.hideLoader());
+    this.bindTo(user, "sync", (_m, answer) => {
+      this.model = playerOf(this.kind, answer);
+      this.username = textOf(this.model?.get("username")) ?? this.username;
+      this.drawCard();
+    });
+    this.#user = user;
+  }
+
+  override events(): DomEvents {
+    return {
+      "click .badges": () => navigate(`achievements/${this.#name()}`),
+      "click .images": () => navigate(`userImages/${this.#name()}`),
+      "click .details": () => navigate(`details/${this.#name()}`),
+      "click .follow": () => this.model?.follow(),
+      "click .unfollow": () => this.unfollow(),
+    };
+  }
+
+  override render(): this {
+    this.header(
+      InfoHeaderView.create({
+        back: () => {
+          goBack();
+          this.dispose();
+        },
+        message: () => {
+          navigate(`sendMessage/${this.#name()}`);
+          this.dispose();
+        },
+      }),
+    );
+    if (this.model) this.drawCard();
+    else this.#user?.loadInfo();
+    return this;
+  }
+
+  /** Draws the card once; the outcome it listens to is that of the one button it shows. */
+  drawCard(): void {
+    const model = this.model;
+    if (!model) return;
+    const following = model.get("is_following") === true;
+    this.draw(
+      cardTemplate({
+        avatar: safeAddress(model.get("avatar")),
+        username: this.username,
+        online: model.get("online") === true,
+        status: textOf(model.get("status")) ?? "",
+        following,
+      }),
+    );
+    if (following) {
+      this.bindTo(model, "sync", () => this.tell(`You have just unfollowed ${this.username}`));
+      this.bindTo(model, "error", (_m: unknown, failure: Failure) => {
+        const message = failureMessage(failure);
+        if (message !== null) this.tell(message);
+      });
+    } else {
+      this.bindTo(model, "followed", () => this.tell(`You have just followed ${this.username}`));
+    }
+  }
+
+  /** The service confirms the unfollow before the card says so. */
+  unfollow(): void {
+    this.model?.unfollow();
+  }
+
+  tell(message: string): void {
+    this.notify(message, "User", "Ok");
+  }
+
+  #name(): string {
+    return encodeURIComponent(this.username);
+  }
+
+  override onClose(): void {
+    this.closeSubViews();
+  }
+}

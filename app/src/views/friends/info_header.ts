@@ -1,0 +1,31 @@
+import type { DomEvents } from "../../core/view";
+import { cardHeaderTemplate } from "../../templates/friends/info";
+import { InnerView } from "../inner_view";
+
+export interface CardHeaderActions {
+  back(): void;
+  message(): void;
+}
+
+/** The user card's header bar: back, and write the user a message. */
+export class InfoHeaderView extends InnerView {
+  override tagName = "header";
+  override className = "card-header";
+  #actions: CardHeaderActions = { back: () => {}, message: () => {} };
+
+  initialize(actions: CardHeaderActions): void {
+    this.#actions = actions;
+  }
+
+  override events(): DomEvents {
+    return {
+      "click .back": () => this.#actions.back(),
+      "click .send-message": () => this.#actions.message(),
+    };
+  }
+
+  override render(): this {
+    this.draw(cardHeaderTemplate());
+    return this;
+  }
+}

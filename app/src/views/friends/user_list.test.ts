@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { state } from "../../config/state";
+import {
+  type Held,
+  holdService,
+  mount,
+  player,
+  scrollPage,
+  setHeight,
+  signedIn,
+  texts,
+  unmountAll,
+  wire,
+} from "../social_fixture";
+import { FollowersView } from "./followers";
+import { FriendsView } from "./friends";
+
+let held: Held[];
+let went: string[];
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  document.body.replaceChildren();
+  ({ went } = await signedIn("brisk"));
+  held = holdService();
+  delete state.friends;
+  delete state.followers;
+  scrollPage(0);
+});
+afterEach(() => {
+  unmountAll();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const names = (root: ParentNode) => texts(root, ".user-name");
+const lists = [
+  ["friends", () => FriendsView.create(), "/users/brisk/friends", "top"],
+  ["followers", () => FollowersView.create(), "/users/brisk/followers", "bottom"],
+] as const;
+
+describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
+  it(`pages from offset 0, the loader ${loaderPlace === "top" ? "above" : "below"} the rows`, async () => {
+    const list = mount(make());
+    await held[0]?.answer({ result: [player("ann"), player("bo")] });
+    setHeight(list.$header, 100);
+    setHeight(list.$childContainer, 800);
+    scrollPage(400);
+    scrollPage(420);
+    expect(held.map(wire)).toEqual([
+      `GET ${path}?offset=0&sessionToken=tok`,
+      `GET ${path}?offset=10&sessionToken=tok`,
+    ]);
+    const area = list.$childContainer as HTMLElement;
+    const order = [...area.children].map((c) => (c.id === "loading-list" ? "loader" : c.className));
+    expect(order).toEqual(
+      loaderPlace === "top"
+        ? ["loader", "row user", "row user", "list-spacer"]
+        : ["row user", "row user", "loader", "list-spacer"],
+    );
+    await held[1]?.answer({ result: [player("cy")] });
+    expect(names(area)).toEqual(["ann", "bo", "cy"]);
+    expect(area.lastElementChild?.className).toBe("list-spacer");
+    expect(state[kind]).toBe(list.list);
+    // The guard opens 1 ms after the page is in.
+    scrollPage(400);
+    expect(held).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    scrollPage(400);
+    expect(wire(held[2] as Held)).toBe(`GET ${path}?offset=20&sessionToken=tok`);
+  });
+
+  it(`opens the card of a tapped row at ${kind}/ + the name, and ends the list`, async () => {
+    const list = mount(make());
+    await held[0]?.answer({ result: [player("ann"), player("bo")] });
+    list.$childContainer?.querySelectorAll<HTMLElement>(".user-row")[1]?.click();
+    expect(went).toEqual([`${kind}/bo`]);
+    expect(list.disposed).toBe(true);
+  });
+
+  it("goes back to the feed with its Activities button, and suppresses the form's sending", async () => {
+    const list = mount(make());
+    const form = document.querySelector("form.list-search") as HTMLFormElement;
+    const sent = new Event("submit", { bubbles: true, cancelable: true });
+    form.dispatchEvent(sent);
+    expect(sent.defaultPrevented).toBe(true);
+    expect(held).toHaveLength(1);
+    document.querySelector<HTMLElement>(".list-header .activities")?.click();
+    expect(went).toEqual(["(back)"]);
+    expect(list.disposed).toBe(true);
+  });
+});
+
+describe("the filter", () => {
+  async function twoPages(): Promise<FriendsView> {
+    const list = mount(FriendsView.create());
+    await held[0]?.answer({ result: [player("alex"), player("Albert"), player("bo")] });
+    setHeight(list.$header, 100);
+    setHeight(list.$childContainer, 800);
+    scrollPage(400);
+    await held[1]?.answer({ result: [player("sal"), player("Tal")] });
+    vi.advanceTimersByTime(1);
+    return list;
+  }
+  function typeInto(value: string): void {
+    const field = document.querySelector<HTMLInputElement>("input[name=q]") as HTMLInputElement;
+    field.value = value;
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  }
+
+  it.each([
+    ["a", ["alex", "sal", "Tal"]],
+    ["al", ["alex", "sal", "Tal"]],
+    ["Al", ["Albert"]],
+    ["le", ["alex"]],
+    ["x", ["alex"]],
+    ["zz", []],
+    ["", ["alex", "Albert", "bo", "sal", "Tal"]],
+  ])("%j keeps the rows of %j, over every page shown, letters case by case", async (text, expected) => {
+    const list = await twoPages();
+    typeInto(text);
+    vi.advanceTimersByTime(10);
+    expect(names(list.el)).toEqual(expected);
+    expect(list.$childContainer?.lastElementChild?.className).toBe("list-spacer");
+    expect(document.querySelector(".list-header")).not.toBeNull();
+  });
+
+  it("runs 10 ms after each change, with the field as it is then, and clearing it brings every row back", async () => {
+    const list = await twoPages();
+    typeInto("al");
+    vi.advanceTimersByTime(9);
+    expect(names(list.el)).toHaveLength(5);
+    vi.advanceTimersByTime(1);
+    expect(names(list.el)).toEqual(["alex", "sal", "Tal"]);
+    typeInto("a");
+    typeInto("");
+    vi.advanceTimersByTime(10);
+    expect(names(list.el)).toEqual(["alex", "Albert", "bo", "sal", "Tal"]);
+    expect(held).toHaveLength(2);
+  });
+
+  it("shows only the matching rows of a page that arrives while it is on", async () => {
+    const list = await twoPages();
+    typeInto("o");
+    vi.advanceTimersByTime(10);
+    scrollPage(400);
+    await held[2]?.answer({ result: [player("zoe"), player("kim")] });
+    expect(names(list.el)).toEqual(["bo", "zoe"]);
+  });
+});

@@ -1,0 +1,48 @@
+import type { Attributes } from "../../core/model";
+import type { DomEvents } from "../../core/view";
+import { textOf } from "../../models/base";
+import type { Follower } from "../../models/follower";
+import type { Friend } from "../../models/friend";
+import { safeAddress } from "../../platform";
+import { navigate } from "../../routers/navigation";
+import { type UserRowValues, userRowTemplate } from "../../templates/friends/user_row";
+import { InnerView } from "../inner_view";
+
+/** What the user row shows of a user record. */
+export function userRowValues(attrs: Attributes): UserRowValues {
+  const server = attrs.last_known_server;
+  const known = typeof server === "object" && server !== null && !Array.isArray(server);
+  return {
+    avatar: safeAddress(attrs.avatar),
+    username: textOf(attrs.username) ?? "",
+    online: attrs.online === true,
+    server: known ? (textOf((server as Attributes).server_name) ?? "") : null,
+  };
+}
+
+/** The row of one user; a tap opens the user card under the row's location prefix. */
+export abstract class UserRowView extends InnerView {
+  override className = "row user";
+  model!: Friend | Follower;
+  /** "friends" or "followers": where the card of this row stands. */
+  protected abstract readonly prefix: string;
+
+  initialize(options: { model: Friend | Follower }): void {
+    this.model = options.model;
+  }
+
+  override events(): DomEvents {
+    return { "click .user-row": () => this.open() };
+  }
+
+  override render(): this {
+    this.draw(userRowTemplate(userRowValues(this.model.attributes)));
+    return this;
+  }
+
+  /** Navigates to the card, then disposes the list screen. */
+  open(): void {
+    navigate(`${this.prefix}/${encodeURIComponent(textOf(this.model.get("username")) ?? "")}`);
+    this.parentView?.dispose();
+  }
+}
