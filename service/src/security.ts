@@ -25,29 +25,32 @@ export function appCsp(publicUrl: string): string {
   ].join("; ");
 }
 
-/** Sets a Content-Security-Policy for every answer of the scope it is added to. */
+/** Sets a Content-Security-Policy for the answers of the scope it is added to, but those of the API. */
 export function cspHook(policy: string) {
-  return async (_request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
-    reply.header("content-security-policy", policy);
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
+    if (!request.url.startsWith("/api/")) reply.header("content-security-policy", policy);
     return payload;
   };
 }
 
 /** The headers of every answer; a scope that sets its own policy keeps it. */
+export function setSecurityHeaders(settings: Settings, url: string, reply: FastifyReply): void {
+  reply.header("x-content-type-options", "nosniff");
+  reply.header("x-frame-options", "DENY");
+  reply.header("referrer-policy", "no-referrer");
+  reply.header("cross-origin-opener-policy", "same-origin");
+  reply.header("permissions-policy", "camera=(), microphone=(), geolocation=(), payment=()");
+  // Pictures are shown by the app from its own origin (capacitor://localhost and the like).
+  reply.header("cross-origin-resource-policy", url.startsWith("/media/") ? "cross-origin" : "same-origin");
+  if (settings.publicUrl.startsWith("https:"))
+    reply.header("strict-transport-security", "max-age=31536000; includeSubDomains");
+  if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", STRICT_CSP);
+  if (url.startsWith("/api/")) reply.header("cache-control", "no-store");
+}
+
 export function securityHeaders(settings: Settings) {
-  const https = settings.publicUrl.startsWith("https:");
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
-    reply.header("x-content-type-options", "nosniff");
-    reply.header("x-frame-options", "DENY");
-    reply.header("referrer-policy", "no-referrer");
-    reply.header("cross-origin-opener-policy", "same-origin");
-    reply.header("permissions-policy", "camera=(), microphone=(), geolocation=(), payment=()");
-    // Pictures are shown by the app from its own origin (capacitor://localhost and the like).
-    const media = request.url.startsWith("/media/");
-    reply.header("cross-origin-resource-policy", media ? "cross-origin" : "same-origin");
-    if (https) reply.header("strict-transport-security", "max-age=31536000; includeSubDomains");
-    if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", STRICT_CSP);
-    if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+    setSecurityHeaders(settings, request.url, reply);
     return payload;
   };
 }

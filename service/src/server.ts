@@ -16,7 +16,7 @@ import { messageRoutes } from "./routes/messages.js";
 import { resetRoutes } from "./routes/reset.js";
 import { serverRoutes } from "./routes/servers.js";
 import { userRoutes } from "./routes/users.js";
-import { appCsp, cspHook, securityHeaders } from "./security.js";
+import { appCsp, cspHook, STRICT_CSP, securityHeaders, setSecurityHeaders } from "./security.js";
 import { seedDemo } from "./seed/seed.js";
 import { defaultSettings, type Settings } from "./settings.js";
 import { siteRoutes } from "./site/index.js";
@@ -58,7 +58,11 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
   );
 
   const app = Fastify({
-    logger: settings.logger ? { level: "info" } : false,
+    logger: settings.logger
+      ? settings.logStream === undefined
+        ? { level: "info" }
+        : { level: "info", stream: settings.logStream }
+      : false,
     // The default request lines carry the query, where session tokens travel; ours below do not.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
@@ -67,15 +71,19 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
     },
     // Addresses that cannot be decoded (a lone "%", broken UTF-8) or whose segment is too long.
-    frameworkErrors: (error, _request, reply) => {
+    // They are answered before any hook runs, so they get their headers here.
+    frameworkErrors: (error, request, reply) => {
       const status = error.code === "FST_ERR_MAX_PARAM_LENGTH" ? 414 : 400;
-      (reply as unknown as FastifyReply).code(status).send({ userMessage: MESSAGES.badUrl });
+      const answer = reply as unknown as FastifyReply;
+      setSecurityHeaders(settings, request.url, answer);
+      answer.code(status).send({ userMessage: MESSAGES.badUrl });
     },
     clientErrorHandler: (err, socket) => {
       if ((err as NodeJS.ErrnoException).code === "ECONNRESET" || !socket.writable) return;
       const body = JSON.stringify({ userMessage: MESSAGES.badUrl });
       socket.end(
-        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        "HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n" +
+          `Content-Security-Policy: ${STRICT_CSP}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
   });

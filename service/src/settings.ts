@@ -51,6 +51,8 @@ export interface Settings {
   onlineWindowMs: number;
   /** Fastify's logger; request lines never carry queries or bodies. */
   logger: boolean;
+  /** Where log lines go when `logger` is on; standard output by default. */
+  logStream: { write(line: string): void } | undefined;
   /** The clock, in ms since 1970; tests move it. */
   now: () => number;
 }
@@ -86,6 +88,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     resetLinkMs: HOUR,
     onlineWindowMs: 5 * 60_000,
     logger: false,
+    logStream: undefined,
     now: Date.now,
   };
   const merged = { ...base, ...overrides };

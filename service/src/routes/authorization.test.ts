@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CATALOGUE, type Fixture, makeFixture, send } from "../testing/catalogue.js";
+import { members, type Service, startService } from "../testing/harness.js";
+
+let service: Service;
+let f: Fixture;
+
+beforeAll(async () => {
+  service = await startService();
+  f = await makeFixture(service);
+});
+afterAll(() => service.close());
+
+const WRONG_TOKEN = "A".repeat(43);
+
+describe.each(CATALOGUE)("$name", (request) => {
+  const isPublic = request.token === "none";
+
+  it("is refused without a token and with a wrong one, changing nothing", async () => {
+    const before = service.dataVersion();
+    for (const token of [null, WRONG_TOKEN, "not even token-shaped"]) {
+      const answer = await send(service, f, request, token);
+      if (isPublic) {
+        expect(answer.status).toBe(200);
+        continue;
+      }
+      expect(answer.status).toBe(401);
+      expect(answer.statusText).toBe("Unauthorized");
+      expect(typeof members(answer).userMessage).toBe("string");
+    }
+    if (!isPublic) expect(service.dataVersion()).toBe(before);
+  });
+
+  it(`answers ${request.other} to another player`, async () => {
+    if (isPublic) return;
+    const before = service.dataVersion();
+    const answer = await send(service, f, request, f.other.token);
+    expect(answer.status).toBe(request.other);
+    if (request.other >= 400) {
+      expect(typeof members(answer).userMessage).toBe("string");
+      expect(service.dataVersion()).toBe(before);
+    }
+  });
+
+  it("is answered to its owner", async () => {
+    const answer = await send(service, f, request, f.owner.token);
+    expect(answer.status, answer.text).toBe(200);
+    expect(typeof answer.json).toBe("object");
+  });
+});
+
+describe("beyond {me}", () => {
+  it("keeps a player's e-mail address and preferences from other players", async () => {
+    const answer = await service.api("GET", `/users/${f.owner.username}`, {
+      query: { sessionToken: f.other.token },
+    });
+    const user = members(answer).user as Record<string, unknown>;
+    expect(user.username).toBe(f.owner.username);
+    for (const hidden of [
+      "email",
+      "receive_notifications",
+      "online_notification",
+      "receive_new_follower_email",
+    ]) {
+      expect(user).not.toHaveProperty(hidden);
+    }
+    const own = await service.api("GET", `/users/${f.owner.username}`, {
+      query: { sessionToken: f.owner.token },
+    });
+    expect((members(own).user as Record<string, unknown>).email).toBe(f.owner.email);
+  });
+
+  it("keeps a conversation from a player who is not in it, even under their own name", async () => {
+    const before = service.dataVersion();
+    const read = await service.api("GET", `/users/${f.other.username}/conversations/${f.conversation}`, {
+      query: { sessionToken: f.other.token },
+    });
+    expect(read.status).toBe(403);
+    const mark = await service.api("PUT", `/users/${f.other.username}/conversations/${f.conversation}`, {
+      json: { id: f.conversation, sessionToken: f.other.token },
+    });
+    expect(mark.status).toBe(403);
+    expect(typeof members(mark).userMessage).toBe("string");
+    expect(service.dataVersion()).toBe(before);
+  });
+
+  it("does not take {me} in another spelling of the name", async () => {
+    const answer = await service.api("GET", `/users/${f.owner.username.toUpperCase()}/feeds`, {
+      query: { offset: 0, sessionToken: f.owner.token },
+    });
+    expect(answer.status).toBe(403);
+  });
+});

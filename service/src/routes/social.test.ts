@@ -1,0 +1,327 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { escapeText, unescapeText } from "../escape.js";
+import { DEMO, members, register, type Service, signIn, startService } from "../testing/harness.js";
+
+let service: Service;
+let demo: string;
+beforeAll(async () => {
+  service = await startService();
+  demo = await signIn(service, DEMO.username, DEMO.password);
+});
+afterAll(() => service.close());
+
+type Row = Record<string, unknown>;
+const result = (a: { json: unknown }): Row[] => (a.json as { result: Row[] }).result;
+const USER_ROW = [
+  "_id",
+  "username",
+  "avatar",
+  "status",
+  "online",
+  "is_following",
+  "last_session",
+  "created_at",
+];
+
+describe("Load friends and Load followers", () => {
+  it("page the players the demo account follows, ten at a time", async () => {
+    const page = (offset: number) =>
+      service.api("GET", "/users/demo/friends", { query: { offset, sessionToken: demo, _: 1 } });
+    const first = result(await page(0));
+    const second = result(await page(10));
+    const following = service.sql<{ n: number }>(
+      "SELECT count(*) AS n FROM follows f JOIN users u ON u.id = f.follower_id WHERE u.username = 'demo'",
+    )[0]?.n;
+    expect(first.length).toBe(10);
+    expect(first.length + second.length).toBe(following);
+    expect(result(await page(1000))).toEqual([]);
+    for (const row of [...first, ...second]) {
+      for (const key of USER_ROW) expect(row).toHaveProperty(key);
+      expect(row.is_following).toBe(true);
+      expect(row).not.toHaveProperty("email");
+      expect(row).not.toHaveProperty("receive_notifications");
+    }
+    const names = [...first, ...second].map((r) => String(r.username).toLowerCase());
+    expect(names).toEqual([...names].sort());
+  });
+
+  it("list the players who follow the player", async () => {
+    const a = await register(service, "fan_one");
+    await service.api("POST", "/users/fan_one/friends/demo", {
+      query: { sessionToken: a.token },
+      json: { sessionToken: a.token },
+    });
+    const rows: Row[] = [];
+    for (let offset = 0; offset < 100; offset += 10) {
+      const page = result(
+        await service.api("GET", "/users/demo/followers", { query: { offset, sessionToken: demo } }),
+      );
+      rows.push(...page);
+      if (page.length < 10) break;
+    }
+    expect(rows.map((r) => r.username)).toContain("fan_one");
+    expect(rows.find((r) => r.username === "fan_one")?.online).toBe(true);
+  });
+});
+
+describe("Search users", () => {
+  it("finds names holding the text in any case, without the searcher", async () => {
+    const rows = result(
+      await service.api("GET", "/search/users", { query: { q: "MO", offset: 0, sessionToken: demo } }),
+    );
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) expect(String(row.username).toLowerCase()).toContain("mo");
+    const all = result(
+      await service.api("GET", "/search/users", { query: { q: "", offset: 0, sessionToken: demo } }),
+    );
+    expect(all.length).toBe(10);
+    expect(all.map((r) => r.username)).not.toContain("demo");
+    const wild = result(
+      await service.api("GET", "/search/users", { query: { q: "_", offset: 0, sessionToken: demo } }),
+    );
+    for (const row of wild) expect(String(row.username)).toContain("_");
+  });
+});
+
+describe("Follow user, Follow follower and Unfollow user", () => {
+  it("follow and unfollow, telling the feed once and awarding the first follower's badge", async () => {
+    const fan = await register(service, "fan_two");
+    const star = await register(service, "star_two");
+    const follow = await service.api("POST", "/users/fan_two/friends/star_two", {
+      query: { sessionToken: fan.token },
+      json: {
+        username: "star_two",
+        friendname: "star_two",
+        is_following: false,
+        followers_count: 99,
+        sessionToken: fan.token,
+      },
+    });
+    expect(follow.status).toBe(200);
+    expect(typeof members(follow).userMessage).toBe("string");
+    const card = members(await service.api("GET", "/users/star_two", { query: { sessionToken: fan.token } }))
+      .user as Row;
+    expect(card).toMatchObject({ is_following: true, followers_count: 1 });
+    expect((card.achievements as Row[]).map((b) => b._id)).toEqual(["first_follower"]);
+
+    const unfollow = await service.api("DELETE", "/users/fan_two/friends/star_two", {
+      query: { sessionToken: fan.token },
+    });
+    expect(unfollow.status).toBe(200);
+    expect(
+      result(
+        await service.api("GET", "/users/fan_two/friends", { query: { offset: 0, sessionToken: fan.token } }),
+      ),
+    ).toEqual([]);
+
+    // Following a follower back goes by form.
+    const back = await service.api("POST", "/users/star_two/friends/", {
+      form: { friendname: "fan_two", sessionToken: star.token },
+    });
+    expect(back.status).toBe(200);
+    const followers = result(
+      await service.api("GET", "/users/fan_two/followers", { query: { offset: 0, sessionToken: fan.token } }),
+    );
+    expect(followers.map((r) => r.username)).toEqual(["star_two"]);
+
+    await service.api("POST", "/users/fan_two/friends/star_two", {
+      query: { sessionToken: fan.token },
+      json: {},
+    });
+    const feed = (
+      await service.api("GET", "/users/fan_two/feeds", { query: { offset: 0, sessionToken: fan.token } })
+    ).json as {
+      feeds: Row[];
+    };
+    const follows = feed.feeds.filter(
+      (e) => unescapeText(String(e.content)) === "fan_two now follows star_two",
+    );
+    expect(follows.length).toBe(1);
+    expect(follows[0]?.effected_object).toEqual({ type: "user", url: "/users/star_two" });
+  });
+});
+
+describe("Invite friend", () => {
+  it("mails an invitation naming the player, limited per recipient", async () => {
+    const host = await register(service, "host_one");
+    const invite = (address: string) =>
+      service.api("POST", `/users/host_one/friends/${encodeURIComponent(address)}`, {
+        form: { sessionToken: host.token },
+      });
+    const before = (await service.mails()).length;
+    const answer = await invite("pal@example.org");
+    expect(answer.status).toBe(200);
+    expect(members(answer).userMessage).toContain("pal@example.org");
+    const mails = await service.mails();
+    expect(mails.length).toBe(before + 1);
+    expect(mails.at(-1)).toMatch(/^To: pal@example\.org/m);
+    expect(mails.at(-1)).toContain("host_one");
+    await invite("pal@example.org");
+    await invite("pal@example.org");
+    const fourth = await invite("pal@example.org");
+    expect(fourth.status).toBe(429);
+    expect(typeof members(fourth).userMessage).toBe("string");
+    expect((await service.mails()).length).toBe(before + 3);
+  });
+
+  it("answers the same for a player's address but sends nothing", async () => {
+    const host = await register(service, "host_two");
+    const before = (await service.mails()).length;
+    const answer = await service.api(
+      "POST",
+      `/users/host_two/friends/${encodeURIComponent("demo@kelvara.test")}`,
+      {
+        form: { sessionToken: host.token },
+      },
+    );
+    expect(answer.status).toBe(200);
+    expect((await service.mails()).length).toBe(before);
+  });
+});
+
+describe("Load feed and Post activity", () => {
+  it("holds what the player and the players they follow did, newest first, with what each is about", async () => {
+    const feeds = (
+      (await service.api("GET", "/users/demo/feeds", { query: { offset: 0, sessionToken: demo } })).json as {
+        feeds: Row[];
+      }
+    ).feeds;
+    expect(feeds.length).toBe(10);
+    const times = feeds.map((e) => Date.parse(String(e.updated)));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    for (const entry of feeds) {
+      expect(Object.keys(entry).sort()).toEqual(["content", "effected_object", "updated"]);
+      expect(entry.content).toBe(escapeText(unescapeText(String(entry.content))));
+    }
+    const all: Row[] = [];
+    for (let offset = 0; offset < 400; offset += 10) {
+      const page = (
+        (await service.api("GET", "/users/demo/feeds", { query: { offset, sessionToken: demo } })).json as {
+          feeds: Row[];
+        }
+      ).feeds;
+      all.push(...page);
+      if (page.length < 10) break;
+    }
+    const objects = all.map((e) => e.effected_object as { type: string; url: string });
+    expect(objects.some((o) => o.type === "server" && /^\/servers\/[\d.]+\/ports\/\d+$/.test(o.url))).toBe(
+      true,
+    );
+    expect(objects.some((o) => o.type === "image" && /^\/images\/\d+$/.test(o.url))).toBe(true);
+    // Nobody outside the demo account and the players it follows.
+    const followed = new Set(
+      service
+        .sql<{ username: string }>(
+          "SELECT u.username FROM follows f JOIN users u ON u.id = f.followee_id JOIN users d ON d.id = f.follower_id WHERE d.username = 'demo'",
+        )
+        .map((r) => r.username),
+    );
+    followed.add("demo");
+    for (const entry of all)
+      expect(followed.has(unescapeText(String(entry.content)).split(" ")[0] ?? "")).toBe(true);
+  });
+
+  it("records a like once, and only for an image that the player likes", async () => {
+    const p = await register(service, "liker_one");
+    const [image] = service.sql<{ id: number; filename: string; name: string }>(
+      "SELECT id, filename, name FROM images ORDER BY id DESC LIMIT 1",
+    );
+    if (image === undefined) throw new Error("no image");
+    const post = () =>
+      service.api("POST", "/pusher/auth", {
+        json: { filename: image.filename, name: image.name, type: "image", sessionToken: p.token },
+      });
+    expect((await post()).status).toBe(400);
+    await service.api("POST", `/images/${image.id}/vote`, { json: { sessionToken: p.token } });
+    expect((await post()).status).toBe(200);
+    expect((await post()).status).toBe(200);
+    const feeds = (
+      (await service.api("GET", "/users/liker_one/feeds", { query: { offset: 0, sessionToken: p.token } }))
+        .json as { feeds: Row[] }
+    ).feeds;
+    expect(feeds.length).toBe(1);
+    expect(feeds[0]?.effected_object).toEqual({ type: "image", url: `/images/${image.id}` });
+    expect(unescapeText(String(feeds[0]?.content))).toContain(image.name);
+  });
+});
+
+describe("Messages", () => {
+  it("sends, lists as unread for the recipient, answers the thread, and marks it read", async () => {
+    const a = await register(service, "writer_a");
+    const b = await register(service, "reader_b");
+    const text = "Salut, ça va? 🙂 100% sure";
+    const sent = await service.api("POST", "/users/writer_a/messages", {
+      json: { url: "reader_b", friendname: "reader_b", message: escapeText(text), sessionToken: a.token },
+    });
+    expect(sent.status).toBe(200);
+    expect(typeof members(sent).userMessage).toBe("string");
+
+    const list = members(
+      await service.api("GET", "/users/reader_b/messages", { query: { sessionToken: b.token } }),
+    );
+    const [conversation] = list.messages as Row[];
+    expect(conversation).toEqual({
+      _id: expect.any(String),
+      users: ["reader_b", "writer_a"],
+      user_msgs: [{ sender: "writer_a", msg: escapeText(text), timestamp: service.clock.now }],
+      last_update: new Date(service.clock.now).toISOString(),
+    });
+    const id = String(conversation?._id);
+    expect(list.unread_conversations).toEqual([id]);
+    // The writer has read their own message.
+    expect(
+      members(await service.api("GET", "/users/writer_a/messages", { query: { sessionToken: a.token } }))
+        .unread_conversations,
+    ).toEqual([]);
+
+    await service.api("POST", "/users/reader_b/messages", {
+      json: { url: "writer_a", friendname: "writer_a", message: "Oui%21", sessionToken: b.token },
+    });
+    const thread = members(
+      await service.api("GET", `/users/reader_b/conversations/${id}`, { query: { sessionToken: b.token } }),
+    );
+    const c = thread.conversation as Row;
+    expect(c.users).toEqual(["reader_b", "writer_a"]);
+    expect((c.user_msgs as Row[]).map((m) => [m.sender, unescapeText(String(m.msg))])).toEqual([
+      ["reader_b", "Oui!"],
+      ["writer_a", text],
+    ]);
+
+    expect(
+      members(await service.api("GET", "/users/writer_a/messages", { query: { sessionToken: a.token } }))
+        .unread_conversations,
+    ).toEqual([id]);
+    const read = await service.api("PUT", `/users/writer_a/conversations/${id}`, {
+      json: { id, sessionToken: a.token },
+    });
+    expect(read.status).toBe(200);
+    expect(
+      members(await service.api("GET", "/users/writer_a/messages", { query: { sessionToken: a.token } }))
+        .unread_conversations,
+    ).toEqual([]);
+    // A text sent unescaped is kept in the one escaped form.
+    expect(service.sql<{ body: string }>("SELECT body FROM messages ORDER BY id DESC LIMIT 1")[0]?.body).toBe(
+      "Oui%21",
+    );
+  });
+
+  it("writes to several players at once, and lists the demo account's unread conversations", async () => {
+    const a = await register(service, "group_a");
+    await register(service, "group_b");
+    await register(service, "group_c");
+    const send = () =>
+      service.api("POST", "/users/group_a/messages", {
+        json: { friendname: "group_b,group_c", message: "Hi%20all", sessionToken: a.token },
+      });
+    expect((await send()).status).toBe(200);
+    expect((await send()).status).toBe(200);
+    const list = members(
+      await service.api("GET", "/users/group_a/messages", { query: { sessionToken: a.token } }),
+    );
+    expect((list.messages as Row[]).map((m) => m.users)).toEqual([["group_a", "group_b", "group_c"]]);
+
+    const mine = members(await service.api("GET", "/users/demo/messages", { query: { sessionToken: demo } }));
+    expect((mine.unread_conversations as string[]).length).toBeGreaterThan(0);
+    expect((mine.messages as Row[]).length).toBeGreaterThan((mine.unread_conversations as string[]).length);
+  });
+});

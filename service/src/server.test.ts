@@ -1,0 +1,272 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { API_PREFIX, buildServer } from "./server.js";
+import { settingsFromEnv } from "./settings.js";
+import { DEMO, members, PUBLIC_URL, type Service, signIn, startService } from "./testing/harness.js";
+
+let service: Service;
+let appDir: string;
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), "kelvara-app-"));
+  writeFileSync(
+    join(appDir, "index.html"),
+    '<!doctype html><title>Kelvara</title><script type="module" src="/app.js"></script>',
+  );
+  writeFileSync(join(appDir, "app.js"), "console.log('app');");
+  service = await startService({ appDir, corsOrigins: ["https://play.kelvara.test"] });
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+function expectSecurityHeaders(headers: Headers): void {
+  expect(headers.get("x-content-type-options")).toBe("nosniff");
+  expect(headers.get("x-frame-options")).toBe("DENY");
+  expect(headers.get("referrer-policy")).toBe("no-referrer");
+  expect(headers.get("content-security-policy")).toMatch(/frame-ancestors 'none'/);
+}
+
+describe("every answer", () => {
+  it.each([
+    ["an answer", "GET", "/images?category=new&offset=0", 401],
+    ["a refusal", "GET", "/users/demo", 401],
+    ["an unknown address", "GET", "/nowhere", 404],
+    ["a broken address", "GET", "/users/%zz", 400],
+  ])("carries the security headers and a standard reason phrase: %s", async (_what, method, path, status) => {
+    const answer = await service.api(method, path);
+    expect(answer.status).toBe(status);
+    expect(answer.statusText).toBe({ 400: "Bad Request", 401: "Unauthorized", 404: "Not Found" }[status]);
+    expectSecurityHeaders(answer.headers);
+    expect(answer.headers.get("content-security-policy")).toBe(
+      "default-src 'none'; frame-ancestors 'none'; base-uri 'none'",
+    );
+    expect(answer.headers.get("cache-control")).toBe("no-store");
+    expect(typeof members(answer).userMessage).toBe("string");
+  });
+
+  it("answers an address with raw non-ASCII bytes with 400 and a message", async () => {
+    const address = new URL(service.origin);
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(address.port), address.hostname, () => {
+        socket.write(
+          Buffer.concat([
+            Buffer.from(`GET ${API_PREFIX}/users/`),
+            Buffer.from([0xc3, 0xa9]),
+            Buffer.from(" HTTP/1.1\r\nHost: x\r\n\r\n"),
+          ]),
+        );
+      });
+      let data = "";
+      socket.on("data", (d) => {
+        data += d.toString("latin1");
+      });
+      socket.on("end", () => resolve(data));
+      socket.on("error", reject);
+    });
+    expect(text).toMatch(/^HTTP\/1\.1 400 Bad Request/);
+    expect(JSON.parse(text.slice(text.indexOf("\r\n\r\n") + 4))).toEqual({ userMessage: expect.any(String) });
+  });
+});
+
+describe("CORS", () => {
+  const preflight = (origin: string) =>
+    service.api("OPTIONS", "/users/login", {
+      headers: {
+        origin,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type,x-kvr-client,x-device-id,cache-control",
+      },
+    });
+
+  it.each(["capacitor://localhost", "http://localhost", "https://play.kelvara.test"])(
+    "lets %s send the app's headers",
+    async (origin) => {
+      const answer = await preflight(origin);
+      expect(answer.status).toBe(204);
+      expect(answer.headers.get("access-control-allow-origin")).toBe(origin);
+      const allowed = (answer.headers.get("access-control-allow-headers") ?? "").toLowerCase();
+      for (const header of ["content-type", "x-kvr-client", "x-device-id", "cache-control"])
+        expect(allowed).toContain(header);
+      expect(answer.headers.get("access-control-allow-methods")).toContain("DELETE");
+    },
+  );
+
+  it("tells other origins nothing", async () => {
+    const answer = await preflight("https://elsewhere.example");
+    expect(answer.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("the built app", () => {
+  it("is served at / with a policy for the app", async () => {
+    const page = await service.request("GET", "/");
+    expect(page.status).toBe(200);
+    expect(page.text).toContain("<title>Kelvara</title>");
+    expectSecurityHeaders(page.headers);
+    const csp = page.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain(`img-src 'self' data: ${PUBLIC_URL}`);
+    expect(csp).toContain(`connect-src 'self' ${PUBLIC_URL}`);
+    expect(csp).not.toContain("unsafe-inline");
+    expect(csp).not.toContain("unsafe-eval");
+    const script = await service.request("GET", "/app.js");
+    expect(script.status).toBe(200);
+    expect(script.headers.get("content-type")).toMatch(/javascript/);
+    expect((await service.request("GET", "/missing.js")).status).toBe(404);
+  });
+
+  it("is not served without an app folder", async () => {
+    const bare = await startService({ seed: false });
+    try {
+      expect((await bare.request("GET", "/")).status).toBe(404);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe("pages of the service", () => {
+  it("serves the about, questions and feedback pages, and keeps reports", async () => {
+    for (const path of ["/About%20Us.html", "/FAQ.html", "/report/"]) {
+      const page = await service.request("GET", path);
+      expect(page.status).toBe(200);
+      expect(page.headers.get("content-type")).toMatch(/^text\/html/);
+    }
+    const sent = await service.request("POST", "/report/", {
+      form: { email: "fan@example.com", text: "The bridge is lovely." },
+    });
+    expect(sent.status).toBe(200);
+    expect(service.sql("SELECT email, text FROM reports")).toEqual([
+      { email: "fan@example.com", text: "The bridge is lovely." },
+    ]);
+  });
+
+  it("answers a reset link that is no link with its page and a strict policy", async () => {
+    const page = await service.request("GET", "/reset-password?token=nothing");
+    expect(page.status).toBe(400);
+    expect(page.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(page.headers.get("content-security-policy")).toContain("script-src 'none'");
+    expect(page.headers.get("cache-control")).toBe("no-store");
+  });
+});
+
+describe("the request log", () => {
+  it("records each request without its token, password or query", async () => {
+    const lines: string[] = [];
+    const logged = await startService({
+      seed: true,
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+    });
+    try {
+      const token = await signIn(logged, DEMO.username, DEMO.password);
+      await logged.api("GET", "/users/demo/feeds", { query: { offset: 0, sessionToken: token } });
+      await logged.api("PUT", "/users/demo", { json: { status: "hi", sessionToken: token } });
+      await logged.api("POST", "/users/login", { json: { login: "demo", password: "a-wrong-password" } });
+      await logged.request("GET", "/reset-password?token=SecretResetToken");
+      const log = lines.join("");
+      expect(log).toContain('"route":"/api/v1.0b/users/:me/feeds"');
+      for (const secret of [token, DEMO.password, "a-wrong-password", "SecretResetToken", "sessionToken"])
+        expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
+describe("the demo content", () => {
+  it("fills an empty database once, and never one that holds data", async () => {
+    const count = (table: string) => service.sql<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)[0]?.n;
+    expect(count("users")).toBe(40);
+    expect(count("servers")).toBe(12);
+    expect(count("images")).toBe(80);
+    expect(count("votes")).toBeGreaterThan(200);
+    expect(count("comments")).toBeGreaterThan(50);
+    expect(count("conversations")).toBeGreaterThan(8);
+    expect(count("user_badges")).toBeGreaterThan(40);
+    expect(count("feeds")).toBeGreaterThan(500);
+
+    const dir = mkdtempSync(join(tmpdir(), "kelvara-reseed-"));
+    try {
+      const settings = {
+        dbPath: join(dir, "k.db"),
+        seed: true,
+        scrypt: { logN: 4, r: 8, p: 1 },
+        publicUrl: PUBLIC_URL,
+      };
+      const first = buildServer(settings);
+      await first.ready();
+      const t = (
+        await first.inject({
+          method: "POST",
+          url: `${API_PREFIX}/users/login`,
+          payload: { login: "demo", password: DEMO.password },
+        })
+      ).json();
+      await first.inject({
+        method: "PUT",
+        url: `${API_PREFIX}/users/demo`,
+        payload: { status: "kept", sessionToken: t.token },
+      });
+      await first.close();
+      const second = buildServer(settings);
+      await second.ready();
+      const again = (
+        await second.inject({ method: "GET", url: `${API_PREFIX}/users/demo?sessionToken=${t.token}` })
+      ).json();
+      expect(again.user.status).toBe("kept");
+      const players = await second.inject({
+        method: "GET",
+        url: `${API_PREFIX}/search/users?q=&offset=30&sessionToken=${t.token}`,
+      });
+      expect(players.json().result.length).toBe(9);
+      await second.close();
+      mkdirSync(dir, { recursive: true });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("settings from the environment", () => {
+  it("read every KELVARA_ variable, with defaults", () => {
+    const s = settingsFromEnv({
+      KELVARA_HOST: "0.0.0.0",
+      KELVARA_PORT: "9090",
+      KELVARA_DB: "/tmp/x/k.db",
+      KELVARA_PUBLIC_URL: "https://kelvara.example/",
+      KELVARA_CORS_ORIGINS: "https://a.example, https://b.example",
+      KELVARA_SMTP_URL: "smtp://mail.example:25",
+      KELVARA_DEMO_PASSWORD: "other-demo",
+      KELVARA_APP_DIR: "/srv/app",
+      KELVARA_SEED: "0",
+    });
+    expect(s).toMatchObject({
+      host: "0.0.0.0",
+      port: 9090,
+      dbPath: "/tmp/x/k.db",
+      outboxDir: "/tmp/x/outbox",
+      publicUrl: "https://kelvara.example",
+      corsOrigins: ["https://a.example", "https://b.example"],
+      smtpUrl: "smtp://mail.example:25",
+      demoPassword: "other-demo",
+      appDir: "/srv/app",
+      seed: false,
+    });
+    const d = settingsFromEnv({});
+    expect(d).toMatchObject({
+      host: "127.0.0.1",
+      port: 8080,
+      dbPath: "data/kelvara.db",
+      publicUrl: "http://127.0.0.1:8080",
+      seed: true,
+    });
+    expect(d.demoPassword).toBe("kelvara-demo");
+    expect(() => settingsFromEnv({ KELVARA_PORT: "eighty" })).toThrow();
+  });
+});

@@ -1,0 +1,174 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { API_PREFIX, buildServer, mailsSettled } from "../server.js";
+import type { Settings } from "../settings.js";
+
+export const PUBLIC_URL = "http://kelvara.test:8080";
+export const DEMO = { username: "demo", password: "kelvara-demo" };
+
+export interface Answer {
+  status: number;
+  statusText: string;
+  headers: Headers;
+  text: string;
+  /** The body as JSON; undefined when it is none. */
+  json: unknown;
+}
+
+export interface RequestOptions {
+  query?: Record<string, string | number>;
+  /** Appended to the path as is, after "?" (for the bare-number queries). */
+  rawQuery?: string;
+  json?: unknown;
+  form?: Record<string, string>;
+  body?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  settings: Settings;
+  /** http://127.0.0.1:{port} */
+  origin: string;
+  dir: string;
+  /** The service's clock; tests move it forward. */
+  clock: { now: number };
+  request(method: string, path: string, options?: RequestOptions): Promise<Answer>;
+  /** A request to the REST interface: `path` is appended to /api/v1.0b. */
+  api(method: string, path: string, options?: RequestOptions): Promise<Answer>;
+  /** A read-only look into the database. */
+  sql<T>(query: string, ...params: unknown[]): T[];
+  /** Changes whenever the service commits anything to the database: equal values, no change of data. */
+  dataVersion(): number;
+  mails(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/** The service on a fresh temporary database and a free port of 127.0.0.1, with a cheap password hash. */
+export async function startService(overrides: Partial<Settings> = {}): Promise<Service> {
+  const dir = mkdtempSync(join(tmpdir(), "kelvara-service-"));
+  const clock = { now: Date.UTC(2026, 0, 15, 12, 0, 0) };
+  const settings: Partial<Settings> = {
+    host: "127.0.0.1",
+    port: 0,
+    dbPath: join(dir, "kelvara.db"),
+    publicUrl: PUBLIC_URL,
+    scrypt: { logN: 4, r: 8, p: 1 },
+    seed: true,
+    now: () => clock.now,
+    ...overrides,
+  };
+  const app = buildServer(settings);
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  const port = typeof address === "object" && address !== null ? address.port : 0;
+  const origin = `http://127.0.0.1:${port}`;
+  const reader = new Database(join(dir, "kelvara.db"), { readonly: true });
+
+  const request = async (method: string, path: string, options: RequestOptions = {}): Promise<Answer> => {
+    let url = origin + path;
+    const pairs = Object.entries(options.query ?? {}).map(([k, v]): [string, string] => [k, String(v)]);
+    const query = new URLSearchParams(pairs).toString();
+    const raw = [options.rawQuery, query].filter((q) => q !== undefined && q !== "").join("&");
+    if (raw !== "") url += (url.includes("?") ? "&" : "?") + raw;
+    const headers: Record<string, string> = { ...options.headers };
+    let body: string | undefined;
+    if (options.json !== undefined) {
+      headers["content-type"] = "application/json";
+      body = JSON.stringify(options.json);
+    } else if (options.form !== undefined) {
+      headers["content-type"] = "application/x-www-form-urlencoded; charset=UTF-8";
+      body = new URLSearchParams(options.form).toString();
+    } else if (options.body !== undefined) {
+      body = options.body;
+    }
+    if (options.contentType !== undefined) headers["content-type"] = options.contentType;
+    const response = await fetch(url, { method, headers, body, redirect: "manual" });
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = text === "" ? undefined : JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+      text,
+      json,
+    };
+  };
+
+  return {
+    app,
+    settings: { ...(settings as Settings) },
+    origin,
+    dir,
+    clock,
+    request,
+    api: (method, path, options) => request(method, API_PREFIX + path, options),
+    sql: <T>(query: string, ...params: unknown[]) => reader.prepare(query).all(...params) as T[],
+    dataVersion: () => Number(reader.pragma("data_version", { simple: true })),
+    async mails() {
+      await mailsSettled(app);
+      const outbox = join(dir, "outbox");
+      let names: string[] = [];
+      try {
+        names = readdirSync(outbox)
+          .filter((n) => n.endsWith(".eml"))
+          .sort();
+      } catch {
+        return [];
+      }
+      return names.map((n) => readFileSync(join(outbox, n), "utf8"));
+    },
+    async close() {
+      reader.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Registers a new player and answers their name and token. */
+export async function register(
+  service: Service,
+  username: string,
+  password = "correct horse",
+): Promise<{ username: string; token: string }> {
+  const answer = await service.api("POST", "/users", {
+    json: {
+      email: `${username.toLowerCase()}@example.com`,
+      password,
+      password_confirmation: password,
+      username,
+    },
+  });
+  const body = answer.json as { username?: string; token?: string };
+  if (answer.status !== 200 || body.token === undefined)
+    throw new Error(`registration of ${username} failed: ${answer.text}`);
+  return { username, token: body.token };
+}
+
+export async function signIn(service: Service, login: string, password: string): Promise<string> {
+  const answer = await service.api("POST", "/users/login", {
+    rawQuery: String(service.clock.now),
+    json: { login, password },
+  });
+  const body = answer.json as { token?: string };
+  if (body.token === undefined) throw new Error(`sign-in of ${login} failed: ${answer.text}`);
+  return body.token;
+}
+
+/** The members of a JSON object answer. */
+export function members(answer: Answer): Record<string, unknown> {
+  const value = answer.json;
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    throw new Error(`not a JSON object: ${answer.text}`);
+  return value as Record<string, unknown>;
+}
