@@ -158,8 +158,11 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
     return view;
   }
 
+  /** A screen handed over without a new location also holds the content area, so the next screen there ends it. */
   register(key: string, view: BaseView): void {
     this.store(key, view);
+    const app = this.innerViews.get("app");
+    if (app instanceof AppView) app.show(view, false);
   }
 
   /** Stores a screen under a key; the entry it replaces is disposed. */

@@ -1,0 +1,26 @@
+import "../../styles/images.css";
+import type { DomEvents } from "../../core/view";
+import { goBack } from "../../routers/navigation";
+import { categoryHeaderTemplate } from "../../templates/images/category_header";
+import { InnerView } from "../inner_view";
+
+/** The header bar of a thumbnail grid: back, and the title. */
+export class CategoryHeaderView extends InnerView {
+  override tagName = "header";
+  override className = "images-header";
+
+  override events(): DomEvents {
+    return { "click .back": () => this.back() };
+  }
+
+  override render(): this {
+    this.draw(categoryHeaderTemplate());
+    return this;
+  }
+
+  /** One step back (the front screen or the screen that opened the grid); the grid ends. */
+  back(): void {
+    goBack();
+    this.parentView?.dispose();
+  }
+}

@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakePlatform } from "../../platform/fakes";
+import { json, recordNavigations } from "../screen_fixture";
+import { UserImagesView } from "../user_images";
+import { CategoryView } from "./category";
+import {
+  content,
+  heldService,
+  measure,
+  type Pending,
+  param,
+  pathOf,
+  scrollPage,
+  shot,
+  signedIn,
+  thumbnailEvent,
+} from "./gallery_fixture";
+
+let fake: FakePlatform;
+let calls: Pending[];
+let went: string[];
+const opened: Array<{ dispose(): void }> = [];
+
+beforeEach(async () => {
+  fake = await signedIn();
+  calls = heldService();
+  went = recordNavigations("images/top");
+});
+afterEach(() => {
+  for (const view of opened.splice(0)) view.dispose();
+  vi.unstubAllGlobals();
+});
+
+function openCategory(target: string): CategoryView {
+  const view = CategoryView.create();
+  opened.push(view);
+  return view.render({ container: content(), target });
+}
+
+function openUserImages(username = "bo"): UserImagesView {
+  const view = UserImagesView.create({ username });
+  opened.push(view);
+  return view.render({ container: content() });
+}
+
+const items = () => [...content().querySelectorAll<HTMLElement>(".grid-item")];
+const names = () => items().map((i) => i.querySelector("img")?.getAttribute("alt"));
+const page = (...records: Record<string, unknown>[]) => json({ result: records });
+
+/** Lets every thumbnail shown finish loading, each `height` pixels high. */
+function loadThumbnails(height: number): void {
+  for (const item of items()) {
+    if (item.classList.contains("loaded")) continue;
+    thumbnailEvent(item, "load");
+    const thumb = item.querySelector("img.thumb");
+    if (thumb) measure(thumb, height);
+  }
+}
+
+describe("category grid", () => {
+  it.each([
+    ["random", "random"],
+    ["top", "popular"],
+    ["new", "new"],
+    ["friends", "friends"],
+  ])(
+    "opens %s with its first page of Load images (category %s) under the header 'Images'",
+    (target, sent) => {
+      openCategory(target);
+      expect(calls).toHaveLength(1);
+      expect(pathOf(calls[0])).toBe("/api/v1.0b/images");
+      expect([
+        param(calls[0], "offset"),
+        param(calls[0], "category"),
+        param(calls[0], "sessionToken"),
+      ]).toEqual(["0", sent, "tok-a"]);
+      expect(content().querySelector(".images-header .header-title")?.textContent).toBe("Images");
+      expect(content().querySelector(".images-header .back")?.getAttribute("aria-label")).toBe("Back");
+    },
+  );
+
+  it("shows the list loader above the thumbnails while a page is on its way, and appends each page", async () => {
+    openCategory("new");
+    const grid = content().querySelector(".image-grid");
+    expect(grid?.firstElementChild?.id).toBe("loading-list");
+    await calls[0]?.answer(page(shot(1), shot(2)));
+    expect(document.getElementById("loading-list")).toBeNull();
+    expect(names()).toEqual(["Quarry 1", "Quarry 2"]);
+    expect(grid?.lastElementChild?.className).toBe("list-spacer");
+  });
+
+  it("orders each top page by votes, equal votes in the reverse of the service's order", async () => {
+    openCategory("top");
+    await calls[0]?.answer(
+      page(
+        shot(1, { name: "A", votes: 3 }),
+        shot(2, { name: "B", votes: 5 }),
+        shot(3, { name: "C", votes: 5 }),
+        shot(4, { name: "D", votes: 1 }),
+      ),
+    );
+    expect(names()).toEqual(["C", "B", "A", "D"]);
+  });
+
+  it("keeps the spacer at the end when a page comes back empty", async () => {
+    openCategory("random");
+    await calls[0]?.answer(page(shot(1)));
+    loadThumbnails(400);
+    scrollPage(600);
+    await calls[1]?.answer(page());
+    expect(items()).toHaveLength(1);
+    expect(content().querySelector(".image-grid")?.lastElementChild?.className).toBe("list-spacer");
+  });
+
+  it("leaves the list loader and shows nothing when a page fails", async () => {
+    openCategory("random");
+    await calls[0]?.answer(json({ userMessage: "down" }, 500, "Internal Server Error"));
+    expect(document.getElementById("loading-list")).not.toBeNull();
+    expect(fake.alerts).toEqual([]);
+  });
+});
+
+describe("grid item", () => {
+  it("stands as a placeholder until its thumbnail, b before the last dot, has loaded", async () => {
+    openCategory("new");
+    await calls[0]?.answer(page(shot(7, { full_url: "https://cdn.kelvara.test/shots/quarry.svg" })));
+    const [item] = items();
+    const thumb = item?.querySelector("img.thumb");
+    expect(thumb?.getAttribute("src")).toBe("https://cdn.kelvara.test/shots/quarryb.svg");
+    expect(thumb?.hasAttribute("hidden")).toBe(true);
+    expect(item?.querySelector(".thumb-placeholder")).not.toBeNull();
+    if (item) thumbnailEvent(item, "load");
+    expect(item?.querySelector(".thumb-placeholder")).toBeNull();
+    expect(item?.querySelector("img.thumb")?.hasAttribute("hidden")).toBe(false);
+  });
+
+  it("stays a placeholder when its thumbnail fails, and still opens the viewer, ending the grid", async () => {
+    const view = openCategory("new");
+    await calls[0]?.answer(page(shot(7)));
+    const [item] = items();
+    if (item) thumbnailEvent(item, "error");
+    expect(item?.querySelector(".thumb-placeholder")?.getAttribute("alt")).toBe("Quarry 7");
+    item?.click();
+    expect(went).toEqual(["imageInfo/shot7"]);
+    expect(view.disposed).toBe(true);
+  });
+
+  it.each([
+    ["javascript:alert(1)", "a script address"],
+    ["", "no address"],
+  ])("loads no picture for %s (%s)", async (full_url) => {
+    openCategory("new");
+    await calls[0]?.answer(page(shot(1, { full_url })));
+    expect(items()[0]?.querySelector("img.thumb")).toBeNull();
+    expect(items()[0]?.querySelector(".thumb-placeholder")).not.toBeNull();
+  });
+});
+
+describe("paging by scroll", () => {
+  // Four loaded thumbnails of 500 px, two to a row: the grid reaches 1000 px; the page is 800 px high.
+  async function fourLoaded(open: () => unknown): Promise<void> {
+    open();
+    await calls[0]?.answer(page(shot(1), shot(2), shot(3), shot(4)));
+    loadThumbnails(500);
+  }
+
+  it("asks the category grid for the next page once the reach is at least the loaded extent", async () => {
+    await fourLoaded(() => openCategory("new"));
+    scrollPage(199);
+    expect(calls).toHaveLength(1);
+    scrollPage(200);
+    expect(calls).toHaveLength(2);
+    expect([param(calls[1], "offset"), param(calls[1], "category")]).toEqual(["10", "new"]);
+  });
+
+  it("asks the user images only once the reach is strictly past the loaded extent", async () => {
+    await fourLoaded(() => openUserImages());
+    scrollPage(200);
+    expect(calls).toHaveLength(1);
+    scrollPage(201);
+    expect(calls).toHaveLength(2);
+    expect(pathOf(calls[1])).toBe("/api/v1.0b/users/bo/images");
+    expect(param(calls[1], "offset")).toBe("10");
+  });
+
+  it("counts loaded thumbnails only: with none loaded any scroll asks", async () => {
+    openCategory("new");
+    await calls[0]?.answer(page(shot(1), shot(2)));
+    scrollPage(0);
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ["the category grid", () => openCategory("random")],
+    ["the user images", () => openUserImages()],
+  ])(
+    "%s sends one scroll page at a time, released by its answer, success or failure",
+    async (_name, open) => {
+      await fourLoaded(open);
+      scrollPage(900);
+      scrollPage(950);
+      expect(calls).toHaveLength(2);
+      await calls[1]?.answer(json({ userMessage: "busy" }, 503, "Service Unavailable"));
+      scrollPage(960);
+      expect(calls).toHaveLength(3);
+      await calls[2]?.answer(page(shot(5)));
+      scrollPage(970);
+      expect(calls.map((c) => param(c, "offset"))).toEqual(["0", "10", "20", "30"]);
+    },
+  );
+
+  it("does not hold the first page: a scroll while it is on its way asks for the second", () => {
+    openCategory("random");
+    scrollPage(10);
+    scrollPage(20);
+    expect(calls.map((c) => param(c, "offset"))).toEqual(["0", "10"]);
+  });
+
+  it("appends pages in the order their answers arrive", async () => {
+    openCategory("random");
+    scrollPage(10);
+    await calls[1]?.answer(page(shot(11)));
+    await calls[0]?.answer(page(shot(1)));
+    expect(names()).toEqual(["Quarry 11", "Quarry 1"]);
+  });
+
+  it("stops watching the scroll when the screen ends", async () => {
+    const view = openCategory("random");
+    await calls[0]?.answer(page());
+    view.dispose();
+    scrollPage(500);
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe("user images", () => {
+  it("tells the player when the first page is empty", async () => {
+    openUserImages("cy");
+    expect(pathOf(calls[0])).toBe("/api/v1.0b/users/cy/images");
+    expect(content().querySelector(".image-grid")?.lastElementChild?.id).toBe("loading-list");
+    await calls[0]?.answer(page());
+    expect(fake.alerts).toEqual([
+      { message: "No images were found for this user.", title: "User images", buttonLabel: "Ok" },
+    ]);
+  });
+
+  it("says nothing of an empty page that a scroll asked for", async () => {
+    openUserImages();
+    await calls[0]?.answer(page(shot(1)));
+    scrollPage(100);
+    await calls[1]?.answer(page());
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it("goes back one step and ends the screen with its back button", async () => {
+    const view = openUserImages();
+    content().querySelector<HTMLElement>(".images-header .back")?.click();
+    expect(went).toEqual(["(back)"]);
+    expect(view.disposed).toBe(true);
+    expect(content().querySelector(".images-header")).toBeNull();
+  });
+});

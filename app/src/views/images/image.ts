@@ -1,0 +1,65 @@
+import "../../styles/images.css";
+import type { DomEvents } from "../../core/view";
+import type { Image } from "../../models/image";
+import { safeAddress } from "../../platform";
+import { navigate } from "../../routers/navigation";
+import { imageItemTemplate } from "../../templates/images/image";
+import { InnerView } from "../inner_view";
+import { locationOf, screenshotAlt, shown, thumbnailAddress } from "./values";
+
+/** One thumbnail of a grid; a tap opens the viewer, also while the placeholder still stands. */
+export class ImageView extends InnerView {
+  override tagName = "button";
+  override className = "grid-item";
+  model!: Image;
+  /** Whether the thumbnail has finished loading; only then it counts for paging. */
+  loaded = false;
+
+  initialize(options: { model: Image }): void {
+    this.model = options.model;
+    this.el.setAttribute("type", "button");
+    this.el.setAttribute("role", "listitem");
+  }
+
+  override events(): DomEvents {
+    return {
+      click: () => this.info(),
+      "load img.thumb": () => this.showThumbnail(),
+    };
+  }
+
+  override render(): this {
+    this.loadImage(this.thumbnail());
+    return this;
+  }
+
+  /** Draws the item; the thumbnail, when there is one, loads hidden and replaces the placeholder once it is there. */
+  loadImage(address: string): void {
+    const src = safeAddress(address);
+    this.draw(imageItemTemplate({ src, alt: screenshotAlt(this.model.attributes), loaded: this.loaded }));
+  }
+
+  thumbnail(): string {
+    return thumbnailAddress(shown(this.model.attributes.full_url));
+  }
+
+  /** The thumbnail element once it has loaded. */
+  picture(): HTMLElement | null {
+    return this.loaded ? this.$("img.thumb") : null;
+  }
+
+  /** Opens the viewer of this screenshot; the screen that holds the item ends. */
+  info(): void {
+    const location = locationOf("imageInfo", this.model.attributes._id);
+    if (location === null) return;
+    navigate(location);
+    this.parentView?.dispose();
+  }
+
+  private showThumbnail(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    this.el.classList.add("loaded");
+    this.loadImage(this.thumbnail());
+  }
+}

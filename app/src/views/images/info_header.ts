@@ -1,0 +1,62 @@
+import "../../styles/images.css";
+import { asRecord } from "../../core/sync";
+import type { DomEvents } from "../../core/view";
+import { Activity } from "../../models/activity";
+import type { Image } from "../../models/image";
+import { goBack, registerScreen } from "../../routers/navigation";
+import { LIKE_ALERT } from "../../templates/images/info";
+import { infoHeaderTemplate } from "../../templates/images/info_header";
+import { InnerView } from "../inner_view";
+import { contentArea } from "../page";
+import { CommentView } from "./comment_create";
+import { shown } from "./values";
+
+/** The viewer's header bar: back, comment, like. It hears one like; the rebuilt viewer makes a new one. */
+export class InfoHeaderView extends InnerView {
+  override tagName = "header";
+  override className = "images-header viewer-header";
+  model!: Image;
+
+  initialize(options: { model: Image }): void {
+    this.model = options.model;
+    this.bindTo(this.model, "voted", (answer) => this.showMessage(answer));
+  }
+
+  override events(): DomEvents {
+    return {
+      "click .back": () => this.back(),
+      "click .comment": () => this.comment(),
+      "click .like": () => this.like(),
+    };
+  }
+
+  override render(): this {
+    this.draw(infoHeaderTemplate());
+    return this;
+  }
+
+  back(): void {
+    goBack();
+    this.parentView?.dispose();
+  }
+
+  like(): void {
+    this.model.vote();
+  }
+
+  /** The comment screen takes the content area on the same record; the location stays. */
+  comment(): void {
+    const screen = CommentView.create({ model: this.model });
+    contentArea()?.replaceChildren(screen.el);
+    screen.render();
+    registerScreen("imageComment", screen);
+    this.parentView?.dispose();
+  }
+
+  /** A like went through: the service's word, one activity for the feed, and no further likes heard here. */
+  showMessage(answer: unknown): void {
+    this.notify(shown(asRecord(answer).userMessage), LIKE_ALERT.title, LIKE_ALERT.button);
+    new Activity().feed(this.model.clone(), "image");
+    this.unbindFromAll();
+  }
+}

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakePlatform } from "../../platform/fakes";
+import type { BaseView } from "../base";
+import { content, pathOf, shot, signedIn } from "../images/gallery_fixture";
+import { type Call, fakeService, flush, json, recordNavigations } from "../screen_fixture";
+import { ServerInfoView } from "./info";
+
+let fake: FakePlatform;
+let went: string[];
+const opened: BaseView[] = [];
+
+beforeEach(async () => {
+  fake = await signedIn();
+  went = recordNavigations("serverInfo/10.0.0.5/25565");
+});
+afterEach(() => {
+  for (const view of opened.splice(0)) view.dispose();
+  vi.unstubAllGlobals();
+});
+
+const serverRecord = (extra: Record<string, unknown> = {}) => ({
+  name: "Basalt Reach",
+  server_ip: "10.0.0.5",
+  server_port: 25565,
+  promo_images: ["/media/servers/promo-5.svg", "/media/servers/promo-6.svg"],
+  created_at: "2013-01-05T10:20:00Z",
+  checkins: 41,
+  votes: 9,
+  status_online_user_count: 3,
+  status_max_user_slots: 20,
+  type: "Survival",
+  mayor: "bo",
+  description: "Lava lakes and basalt bridges, a long way down.",
+  ...extra,
+});
+
+function service(
+  answer: Record<string, unknown>,
+  checkIn = () => json({ userMessage: "You are checked in." }),
+): Call[] {
+  return fakeService((call) => (call.method === "GET" ? json(answer) : checkIn()));
+}
+
+async function card(): Promise<ServerInfoView> {
+  const view = ServerInfoView.create({ ip: "10.0.0.5", port: "25565" });
+  opened.push(view);
+  view.render();
+  await flush();
+  return view;
+}
+
+const facts = () => [...document.querySelectorAll(".server-fact")].map((f) => f.textContent?.trim());
+const overlay = () => document.getElementById("loading") !== null;
+
+describe("server card", () => {
+  it("shows its header alone under the overlay until the answer, then the card below the header", async () => {
+    const calls = service({ server: serverRecord(), images: [] });
+    const view = ServerInfoView.create({ ip: "10.0.0.5", port: "25565" });
+    opened.push(view);
+    view.render();
+    expect(overlay()).toBe(true);
+    expect([...content().children].map((c) => c.className)).toEqual(["servers-header servers-info-header"]);
+    expect(calls[0]?.url).toMatch(/\/api\/v1\.0b\/servers\/10\.0\.0\.5\/ports\/25565\?sessionToken=tok-a/);
+    await flush();
+    expect(overlay()).toBe(false);
+    expect(content().children[1]).toBe(view.el);
+  });
+
+  it("shows the facts in order under the first promo picture, and no screenshots when there are none", async () => {
+    service({ server: serverRecord(), images: [] });
+    await card();
+    expect(facts()).toEqual([
+      "Name: Basalt Reach",
+      "Address: 10.0.0.5",
+      "Discovered: 2013-01-05",
+      "Checkins: 41",
+      "Likes: 9",
+      "Players: 3/20",
+      "Type: Survival",
+      "Chief: bo",
+      "Description: Lava lakes and basalt bridges, a long way down.",
+    ]);
+    expect(document.querySelector(".server-card-picture")?.getAttribute("src")).toBe(
+      "/media/servers/promo-5.svg",
+    );
+    expect(document.querySelector(".server-card-picture")?.getAttribute("alt")).toBe("Basalt Reach");
+    expect(document.querySelectorAll(".grid-item")).toHaveLength(0);
+    expect(document.querySelector(".list-spacer")).toBeNull();
+  });
+
+  it("shows service texts as text", async () => {
+    service({
+      server: serverRecord({ name: "<img src=x onerror=alert(1)>", description: "<b>bold</b>" }),
+      images: [],
+    });
+    await card();
+    expect(document.querySelector(".server-facts img")).toBeNull();
+    expect(document.querySelector(".server-facts b")).toBeNull();
+    expect(facts()[0]).toBe("Name: <img src=x onerror=alert(1)>");
+  });
+
+  it("shows the screenshots taken on the server, two to a row, and a tap opens the viewer and ends the card", async () => {
+    service({ server: serverRecord(), images: [shot(1), shot(2), shot(3)] });
+    const view = await card();
+    const thumbs = [...document.querySelectorAll<HTMLElement>(".server-shots .grid-item")];
+    expect(thumbs).toHaveLength(3);
+    expect(document.querySelector(".server-shots")?.lastElementChild?.className).toBe("list-spacer");
+    thumbs[1]?.click();
+    expect(went).toEqual(["imageInfo/shot2"]);
+    expect(view.disposed).toBe(true);
+  });
+
+  it("opens the chief's details and ends the card", async () => {
+    service({ server: serverRecord({ mayor: "bo" }), images: [] });
+    const view = await card();
+    document.querySelector<HTMLElement>(".chief-link")?.click();
+    expect(went).toEqual(["details/bo"]);
+    expect(view.disposed).toBe(true);
+  });
+
+  it("keeps its header alone and says nothing when the load fails; back still works", async () => {
+    fakeService(() => json({ userMessage: "There is no such server." }, 404, "Not Found"));
+    const view = await card();
+    expect(overlay()).toBe(false);
+    expect(view.el.childElementCount).toBe(0);
+    expect(fake.alerts).toEqual([]);
+    content().querySelector<HTMLElement>(".servers-info-header .back")?.click();
+    expect(went).toEqual(["(back)"]);
+    expect(view.disposed).toBe(true);
+    expect(content().childElementCount).toBe(0);
+  });
+});
+
+describe("Take Me There on the card", () => {
+  it("checks in by the location's address and port under the overlay, once per tap, with the service's word", async () => {
+    const calls = service({ server: serverRecord(), images: [] });
+    await card();
+    for (let i = 0; i < 2; i++) {
+      document.querySelector<HTMLElement>(".take-me-there")?.click();
+      expect(overlay()).toBe(true);
+      await flush();
+      expect(overlay()).toBe(false);
+    }
+    const checkIns = calls.filter((c) => c.method === "POST");
+    expect(checkIns.map((c) => pathOf(c))).toEqual([
+      "/api/v1.0b/servers/goto/10.0.0.5/ports/25565",
+      "/api/v1.0b/servers/goto/10.0.0.5/ports/25565",
+    ]);
+    expect(JSON.parse(checkIns[0]?.body ?? "{}")).toMatchObject({
+      ip: "10.0.0.5",
+      port: "25565",
+      sessionToken: "tok-a",
+    });
+    expect(fake.alerts).toEqual([
+      { message: "You are checked in.", title: "Registration", buttonLabel: "Ok" },
+      { message: "You are checked in.", title: "Registration", buttonLabel: "Ok" },
+    ]);
+  });
+
+  it("shows nothing when the check-in fails, and the card stays", async () => {
+    service({ server: serverRecord(), images: [] }, () =>
+      json({ userMessage: "No." }, 500, "Internal Server Error"),
+    );
+    const view = await card();
+    document.querySelector<HTMLElement>(".take-me-there")?.click();
+    await flush();
+    expect(overlay()).toBe(false);
+    expect(fake.alerts).toEqual([]);
+    expect(view.disposed).toBe(false);
+    expect(facts()).toHaveLength(9);
+  });
+});

@@ -1,0 +1,104 @@
+import "../../styles/servers.css";
+import { Images } from "../../collections/images";
+import { asRecord } from "../../core/sync";
+import type { DomEvents } from "../../core/view";
+import { Server } from "../../models/server";
+import { dateOf } from "../../models/text";
+import { safeAddress } from "../../platform";
+import { navigate } from "../../routers/navigation";
+import { CHECK_IN_ALERT, type ServerCardValues, serverCardTemplate } from "../../templates/servers/info";
+import { ImageView } from "../images/image";
+import { locationOf, shown } from "../images/values";
+import { InnerView } from "../inner_view";
+import { contentArea } from "../page";
+import { InfoHeaderView } from "./info_header";
+
+/** The facts of a server record as the card shows them. */
+export function cardValues(server: Record<string, unknown>): ServerCardValues {
+  const promos = Array.isArray(server.promo_images) ? server.promo_images : [];
+  const chief = shown(server.mayor);
+  const chiefLocation = locationOf("details", chief);
+  return {
+    picture: safeAddress(promos[0]),
+    name: shown(server.name),
+    address: shown(server.server_ip),
+    discovered: dateOf(server.created_at),
+    checkins: shown(server.checkins),
+    likes: shown(server.votes),
+    players: `${shown(server.status_online_user_count)}/${shown(server.status_max_user_slots)}`,
+    type: shown(server.type),
+    chief,
+    chiefHref: chiefLocation === null ? null : `#${chiefLocation}`,
+    description: shown(server.description),
+  };
+}
+
+/** The server card: facts, screenshots, and the check-in. It shows its header alone until the answer. */
+export class ServerInfoView extends InnerView {
+  override className = "server-card";
+  model!: Server;
+  images: Images | undefined;
+
+  initialize(attrs: { ip: string; port: string }): void {
+    this.model = new Server({ ip: attrs.ip, port: attrs.port });
+    this.bindTo(this.model, "request", () => this.showLoader());
+    this.bindTo(this.model, "sync", () => this.hideLoader());
+    this.bindTo(this.model, "error", () => this.hideLoader());
+    this.bindTo(this.model, "loaded", (answer) => this.info(answer));
+    this.bindTo(this.model, "registered", (answer) => this.showMessage(answer));
+  }
+
+  override events(): DomEvents {
+    return {
+      "click .take-me-there": () => this.takeMeThere(),
+      "click .chief-link": (event) => this.goToProfile(event),
+    };
+  }
+
+  /** The header bar, then Load server; the card comes with the answer. */
+  override render(): this {
+    this.header(InfoHeaderView.create());
+    this.model.info();
+    return this;
+  }
+
+  info(answer: unknown): void {
+    const server = asRecord(asRecord(answer).server);
+    this.draw(serverCardTemplate(cardValues(server)));
+    contentArea()?.append(this.el);
+    const images = asRecord(answer).images;
+    if (Array.isArray(images) && images.length > 0) this.showImages(images);
+  }
+
+  /** The screenshots taken on the server, two to a row; the card does not page. */
+  showImages(records: unknown[]): void {
+    this.images = new Images(records);
+    this.collection = this.images;
+    this.Child = ImageView;
+    this.$childContainer = this.$(".server-shots") ?? undefined;
+    this.addAll(this.images);
+  }
+
+  /** Check in by the location's address and port; the loading overlay keeps further taps away. */
+  takeMeThere(): void {
+    this.model.register();
+  }
+
+  showMessage(answer: unknown): void {
+    this.notify(shown(asRecord(answer).userMessage), CHECK_IN_ALERT.title, CHECK_IN_ALERT.button);
+  }
+
+  /** The chief's profile details take the card's place. */
+  goToProfile(event: Event): void {
+    event.preventDefault();
+    const link = event.target instanceof Element ? event.target.closest(".chief-link") : null;
+    const location = locationOf("details", link?.textContent ?? "");
+    if (location === null) return;
+    navigate(location);
+    this.dispose();
+  }
+
+  override onClose(): void {
+    this.closeSubViews();
+  }
+}

@@ -1,0 +1,26 @@
+import "../../styles/servers.css";
+import type { DomEvents } from "../../core/view";
+import { goBack } from "../../routers/navigation";
+import { serverInfoHeaderTemplate } from "../../templates/servers/info_header";
+import { InnerView } from "../inner_view";
+
+/** The server card's header bar. */
+export class InfoHeaderView extends InnerView {
+  override tagName = "header";
+  override className = "servers-header servers-info-header";
+
+  override events(): DomEvents {
+    return { "click .back": () => this.back() };
+  }
+
+  override render(): this {
+    this.draw(serverInfoHeaderTemplate());
+    return this;
+  }
+
+  /** Back to whichever screen opened the card; the card ends. */
+  back(): void {
+    goBack();
+    this.parentView?.dispose();
+  }
+}

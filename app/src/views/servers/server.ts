@@ -1,0 +1,51 @@
+import "../../styles/servers.css";
+import type { DomEvents } from "../../core/view";
+import type { Server } from "../../models/server";
+import { safeAddress } from "../../platform";
+import { navigate } from "../../routers/navigation";
+import { serverItemTemplate } from "../../templates/servers/server";
+import { locationOf, shown } from "../images/values";
+import { InnerView } from "../inner_view";
+
+/** One server of a list; a tap opens its card. */
+export class ServerView extends InnerView {
+  override tagName = "button";
+  override className = "server-item";
+  model!: Server;
+
+  initialize(options: { model: Server }): void {
+    this.model = options.model;
+    this.el.setAttribute("type", "button");
+    this.el.setAttribute("role", "listitem");
+  }
+
+  override events(): DomEvents {
+    return { click: () => this.info() };
+  }
+
+  override render(): this {
+    const a = this.model.attributes;
+    const promos = Array.isArray(a.promo_images) ? a.promo_images : [];
+    this.draw(
+      serverItemTemplate({
+        picture: safeAddress(promos[0]),
+        name: shown(a.name),
+        ip: shown(a.server_ip),
+        port: shown(a.server_port),
+      }),
+    );
+    return this;
+  }
+
+  /** The server card; the list screen ends. A record without address or port opens nothing. */
+  info(): void {
+    const location = locationOf(
+      "serverInfo",
+      this.model.attributes.server_ip,
+      this.model.attributes.server_port,
+    );
+    if (location === null) return;
+    navigate(location);
+    this.parentView?.dispose();
+  }
+}
