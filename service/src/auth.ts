@@ -4,6 +4,8 @@ import type { ScryptCost, WindowLimit } from "./settings.js";
 import type { DB } from "./store/schema.js";
 
 const KEY_LENGTH = 32;
+/** The shortest password a player may choose. */
+export const MIN_PASSWORD = 8;
 
 function scryptAsync(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   const N = 2 ** cost.logN;

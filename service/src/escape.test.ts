@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { canonicalEscaped, escapeText, unescapeText } from "./escape.js";
+import { escapeText, unescapeText } from "./escape.js";
 
 describe("escaped text", () => {
   it.each([
@@ -21,9 +21,10 @@ describe("escaped text", () => {
     expect(unescapeText("%e7%u20ac")).toBe("ç€");
   });
 
-  it("turns any text into its one escaped form", () => {
-    expect(canonicalEscaped("Hello world")).toBe("Hello%20world");
-    expect(canonicalEscaped("Hello%20world")).toBe("Hello%20world");
-    expect(canonicalEscaped("%2541")).toBe("%2541");
+  it("gives one escaped form for a text sent escaped or not", () => {
+    const canonical = (text: string) => escapeText(unescapeText(text));
+    expect(canonical("Hello world")).toBe("Hello%20world");
+    expect(canonical("Hello%20world")).toBe("Hello%20world");
+    expect(canonical("%2541")).toBe("%2541");
   });
 });

@@ -36,8 +36,3 @@ export function unescapeText(text: string): string {
     String.fromCharCode(Number.parseInt(wide ?? narrow ?? "0", 16)),
   );
 }
-
-/** The one escaped form of whatever a client sent, escaped or not. */
-export function canonicalEscaped(text: string): string {
-  return escapeText(unescapeText(text));
-}

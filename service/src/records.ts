@@ -1,5 +1,4 @@
 import type { Ctx } from "./context.js";
-import { escapeText } from "./escape.js";
 import { type PlayerRow, PREFERENCES } from "./store/players.js";
 
 /** Answer records: what the app reads of each kind, built from rows. No record carries `id`. */
@@ -179,9 +178,4 @@ export function feedRecord(row: FeedRow): JsonRecord {
     updated: iso(row.created_at),
     effected_object: { type: row.object_type, url: row.object_url },
   };
-}
-
-/** Feed texts are stored escaped. */
-export function feedText(text: string): string {
-  return escapeText(text);
 }

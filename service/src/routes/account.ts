@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { endSessions, hashPassword, newToken, startSession, verifyPassword } from "../auth.js";
+import { endSessions, hashPassword, MIN_PASSWORD, newToken, startSession, verifyPassword } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { ApiError, badRequest } from "../errors.js";
 import { isMailAddress } from "../mail.js";
@@ -8,11 +8,11 @@ import { logMail, mailAllowed } from "../store/mail_log.js";
 import { accountByEmail, accountById, accountByLogin, nameOrEmailTaken } from "../store/players.js";
 import { playerOf, RESERVED_NAMES, USERNAME } from "./common.js";
 import { avatarPath } from "./media.js";
+import { RESET_PATH } from "./reset.js";
 
 export const TAKEN = "Username or Email already registered";
 export const RESET_SENT =
   "If this address belongs to a player, a mail with a link to choose a new password is on its way.";
-export const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 1024;
 
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
@@ -44,8 +44,8 @@ function checkNewPassword(password: string | null | undefined, message: string):
 }
 
 /** The link of a reset mail; the token travels in the query of the service's own page. */
-export function resetLink(ctx: Ctx, token: string): string {
-  return ctx.url(`/reset-password?token=${encodeURIComponent(token)}`);
+function resetLink(ctx: Ctx, token: string): string {
+  return ctx.url(`${RESET_PATH}?token=${encodeURIComponent(token)}`);
 }
 
 function avatarFor(username: string): string {

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { endSessions, hashPassword, isTokenShaped } from "../auth.js";
+import { endSessions, hashPassword, isTokenShaped, MIN_PASSWORD } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { PAGE_CSP } from "../security.js";
 import { resetPage } from "../site/index.js";
 import { consumeResetToken, dropResetTokens, resetTokenOwner, setPasswordHash } from "../store/accounts.js";
-import { MIN_PASSWORD } from "./account.js";
 
 export const RESET_PATH = "/reset-password";
 const EXPIRED = "This link is no longer valid. Please, ask the app for a new one.";

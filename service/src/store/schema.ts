@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from "kysely";
+import type { Generated, Insertable } from "kysely";
 
 /** The tables as the migrations in service/migrations make them. */
 
@@ -175,7 +175,4 @@ export interface DB {
   reports: ReportsTable;
 }
 
-export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
-export type ServerRow = Selectable<ServersTable>;
-export type ImageRow = Selectable<ImagesTable>;
