@@ -1,0 +1,38 @@
+import { html, type TemplateResult } from "lit-html";
+import back from "../../assets/header/back_label.svg";
+import backPressed from "../../assets/header/back_label_pressed.svg";
+import avatar from "../../assets/mail_chest/avatar.svg";
+import send from "../../assets/mail_chest/send.svg";
+import sendPressed from "../../assets/mail_chest/send_pressed.svg";
+import { pictureButton } from "../picture_button";
+import { wordButton } from "../word_button";
+
+export const SENT_TITLE = "Message send";
+/** For an answer that carries no sentence of its own. */
+export const SENT_FALLBACK = "Your message has been sent.";
+
+/** The compose screen: who writes, to whom, and the text. */
+export function sendMessageTemplate(v: { username: string }): TemplateResult {
+  return html`<header class="mail-bar">
+      ${wordButton({ name: "back", word: "Back", normal: back, pressed: backPressed })}
+      <h1 class="visually-hidden">New message</h1>
+      ${pictureButton({ name: "send-message", label: "Send", normal: send, pressed: sendPressed })}
+    </header>
+    <form class="compose" novalidate>
+      <div class="compose-from">
+        <img class="mail-avatar" src=${avatar} alt="" />
+        <span class="compose-name">${v.username}</span>
+      </div>
+      <div class="compose-to">
+        <label for="compose-to">To:</label>
+        <select id="compose-to" name="friendname"></select>
+      </div>
+      <label class="visually-hidden" for="compose-text">Message</label>
+      <textarea id="compose-text" name="message" rows="8"></textarea>
+    </form>`;
+}
+
+/** One entry of the recipient choice. */
+export function sendToTemplate(v: { username: string }): TemplateResult {
+  return html`${v.username}`;
+}

@@ -1,0 +1,71 @@
+import "../../styles/mail_chest.css";
+import { asRecord } from "../../core/sync";
+import type { DomEvents } from "../../core/view";
+import { Conversation } from "../../models/conversation";
+import type { Message } from "../../models/message";
+import { goBack, navigate } from "../../routers/navigation";
+import { threadTemplate } from "../../templates/mail_chest/info";
+import { InnerView } from "../inner_view";
+import { MessageView } from "./message";
+
+/** A thread: every message of one conversation, the latest first; opening it marks it read. */
+export class ConversationDetailedView extends InnerView {
+  override className = "conversation-detailed";
+  model!: Conversation;
+
+  initialize(options: { modelId: string }): void {
+    this.model = new Conversation({ id: options.modelId });
+    this.bindTo(this.model, "request", () => this.showLoader());
+    this.bindTo(this.model, ["sync", "error"], () => this.hideLoader());
+    // Load conversation and Mark conversation read are answered in either order; only the answer
+    // that carries the thread lists it.
+    this.bindTo(this.model, "sync", (_m, answer) => {
+      if ("conversation" in asRecord(answer)) this.loadMessages();
+    });
+    this.model.load();
+  }
+
+  override events(): DomEvents {
+    return {
+      ...this.pullEvents(),
+      "click .back": () => this.back(),
+      "click .reply": () => this.replyTo(),
+    };
+  }
+
+  override render(): this {
+    this.draw(threadTemplate());
+    this.Child = MessageView;
+    this.$childContainer = this.$<HTMLElement>(".thread-list") ?? undefined;
+    this.markAsRead();
+    return this;
+  }
+
+  markAsRead(): void {
+    this.model.read();
+  }
+
+  loadMessages(): void {
+    const messages: Message[] = [];
+    this.model.forEach((m) => {
+      messages.push(m);
+    });
+    this.addRecords(messages);
+  }
+
+  /** Answers the other participants; before the thread is known there is nobody to name. */
+  replyTo(): void {
+    const names = this.model.partner().join(",");
+    navigate(names === "" ? "sendMessage" : `sendMessage/${encodeURIComponent(names)}`);
+    this.dispose();
+  }
+
+  back(): void {
+    goBack();
+    this.dispose();
+  }
+
+  override onClose(): void {
+    this.closeSubViews();
+  }
+}

@@ -1,0 +1,39 @@
+import type { Message } from "../../models/message";
+import { unescapeText } from "../../models/text";
+import { relativeTime } from "../../platform";
+import { messageTemplate } from "../../templates/mail_chest/info";
+import { InnerView } from "../inner_view";
+import { timeText } from "./time_text";
+
+/** One message of a thread: sender, how long ago, and the whole text. */
+export class MessageView extends InnerView {
+  override className = "message";
+  model!: Message;
+  #unwatch: (() => void) | null = null;
+
+  initialize(options: { model: Message }): void {
+    this.model = options.model;
+    this.el.setAttribute("role", "listitem");
+  }
+
+  override render(): this {
+    const time = timeText(this.model.get("timestamp"));
+    const sender = this.model.get("sender");
+    this.draw(
+      messageTemplate({
+        sender: typeof sender === "string" ? sender : "",
+        text: unescapeText(this.model.get("msg")),
+        time,
+      }),
+    );
+    this.#unwatch?.();
+    const el = this.$(".message-time");
+    if (el) this.#unwatch = relativeTime.watch(el, time);
+    return this;
+  }
+
+  override onClose(): void {
+    this.#unwatch?.();
+    this.#unwatch = null;
+  }
+}

@@ -1,0 +1,21 @@
+import type { Friend } from "../../models/friend";
+import { sendToTemplate } from "../../templates/mail_chest/send_message";
+import { InnerView } from "../inner_view";
+
+/** One entry of the recipient choice: a friend's name. */
+export class SendToView extends InnerView {
+  override tagName = "option";
+  model!: Friend;
+
+  initialize(options: { model: Friend }): void {
+    this.model = options.model;
+  }
+
+  override render(): this {
+    const name = this.model.get("username");
+    const username = typeof name === "string" ? name : "";
+    (this.el as HTMLOptionElement).value = username;
+    this.draw(sendToTemplate({ username }));
+    return this;
+  }
+}

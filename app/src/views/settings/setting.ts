@@ -1,0 +1,193 @@
+import "../../styles/settings.css";
+import { config } from "../../config/config";
+import { state } from "../../config/state";
+import { stored } from "../../config/storage";
+import type { Failure } from "../../core/sync";
+import type { DomEvents } from "../../core/view";
+import { PREFERENCE_NAMES, type Preference, User } from "../../models/user";
+import { platform } from "../../platform";
+import { registerScreen } from "../../routers/navigation";
+import { OK, SETTINGS_TITLE, settingsTemplate } from "../../templates/settings/setting";
+import type { BaseView } from "../base";
+import { InnerView } from "../inner_view";
+import { contentArea } from "../page";
+import { failureMessage } from "../service_answer";
+import type { AccountView } from "./account_view";
+import { EmailView } from "./email";
+import { PasswordView } from "./password";
+import { SwitcherView } from "./switcher";
+
+/** The seven check boxes' fields, in screen order. */
+export const notifiable: readonly Preference[] = PREFERENCE_NAMES;
+
+type Field = Preference | "receive_notifications";
+const FIELDS: readonly Field[] = ["receive_notifications", ...notifiable];
+type Snapshot = Partial<Record<Field, boolean>>;
+
+type AccountScreen = { create(options: { model: User }): AccountView };
+
+/** Opens an address in the in-app browser; a path is taken on the app's own origin. */
+export function loadPage(address: string): void {
+  let url: string;
+  try {
+    url = new URL(address, document.baseURI).href;
+  } catch {
+    return;
+  }
+  platform.browser.open(url);
+}
+
+/**
+ * The settings tab: the notification switch, the seven preferences, each saved at once, and the
+ * account rows. A failed save puts back what the service last confirmed.
+ */
+export class SettingsView extends InnerView {
+  override className = "settings";
+  user!: User;
+  switcher: SwitcherView | undefined;
+  /** Mirrors the switch's value. */
+  notifications: boolean | undefined;
+  #confirmed: Snapshot = {};
+  #pendingUpdates = 0;
+
+  initialize(): void {
+    state.user ??= new User({ url: stored.get("username") ?? "" });
+    const user = state.user;
+    this.user = user;
+    this.bindTo(user, "sync", () => this.#confirm());
+    this.bindTo(user, "sync", () => this.setNotifications());
+    this.bindTo(user, "request", () => this.showLoader());
+    this.bindTo(user, ["sync", "error"], () => this.hideLoader());
+    this.bindTo(user, "error", (_m, failure) => this.#failed(failure));
+    if (user.isNew()) user.loadInfo();
+    else this.#confirm();
+  }
+
+  override events(): DomEvents {
+    return {
+      "change .pref-input": (_e, box) => this.update(box as HTMLInputElement),
+      "click .change-email": () => this.changeEmail(),
+      "click .change-password": () => this.changePassword(),
+      "click .delete-account": () => this.deleteAccount(),
+      "click .about-page": () => this.aboutPage(),
+      "click .help-page": () => this.helpPage(),
+      "click .report-page": () => this.reportPage(),
+    };
+  }
+
+  override render(): this {
+    this.draw(settingsTemplate());
+    const place = this.$(".switch-place");
+    if (place) this.switcher = this.child<SwitcherView>(SwitcherView, place);
+    this.setNotifications();
+    return this;
+  }
+
+  child<V extends BaseView & { parentView?: BaseView | undefined }>(
+    View: { create(): V },
+    place: Element,
+  ): V {
+    const view: V = View.create();
+    view.parentView = this;
+    place.append(view.el);
+    view.render();
+    this.subViews.push(view);
+    return view;
+  }
+
+  /** Ticks each box and turns the switch after the user record. */
+  setNotifications(): void {
+    for (const name of notifiable) {
+      const box = this.#box(name);
+      if (box) box.checked = this.user.get(name) === true;
+    }
+    const on = this.user.get("receive_notifications");
+    if (typeof on === "boolean") this.switcher?.turn(on);
+  }
+
+  /** Writes one preference into the user record and sends Update user: a box's new state, else the switch's. */
+  update(box?: HTMLInputElement): void {
+    if (box) {
+      const name = notifiable.find((n) => n === box.name);
+      if (!name) return;
+      this.user.set({ [name]: box.checked });
+    } else {
+      if (this.notifications === undefined) return;
+      this.user.set({ receive_notifications: this.notifications });
+    }
+    this.#pendingUpdates++;
+    this.user.update();
+  }
+
+  changeEmail(): void {
+    this.#open(EmailView);
+  }
+
+  changePassword(): void {
+    this.#open(PasswordView);
+  }
+
+  /** The service offers no way to delete an account. */
+  deleteAccount(): void {}
+
+  aboutPage(): void {
+    this.loadPage(config.about);
+  }
+
+  helpPage(): void {
+    this.loadPage(config.help);
+  }
+
+  reportPage(): void {
+    this.loadPage(config.report);
+  }
+
+  loadPage(address: string): void {
+    loadPage(address);
+  }
+
+  override onClose(): void {
+    this.closeSubViews();
+    this.switcher = undefined;
+  }
+
+  /** The form works on a copy; the router's registry keeps it, as no location names it. */
+  #open(Screen: AccountScreen): void {
+    const area = contentArea();
+    if (!area) return;
+    const view = Screen.create({ model: this.user.clone() });
+    registerScreen("settingsItem", view);
+    view.render({ container: area });
+    this.dispose();
+  }
+
+  #box(name: Preference): HTMLInputElement | null {
+    return this.$<HTMLInputElement>(`#pref-${name}`);
+  }
+
+  /** What the service holds now: the record right after a successful answer. */
+  #confirm(): void {
+    if (this.#pendingUpdates > 0) this.#pendingUpdates--;
+    const snapshot: Snapshot = {};
+    for (const name of FIELDS) {
+      const value = this.user.get(name);
+      if (typeof value === "boolean") snapshot[name] = value;
+    }
+    this.#confirmed = snapshot;
+  }
+
+  /** A failed update: the record and the controls go back to what was confirmed, and the service says why. */
+  #failed(failure: Failure): void {
+    if (this.#pendingUpdates === 0) return;
+    this.#pendingUpdates--;
+    for (const name of FIELDS) {
+      const value = this.#confirmed[name];
+      if (value === undefined) this.user.unset(name);
+      else this.user.set({ [name]: value }, { silent: true });
+    }
+    this.setNotifications();
+    if (this.#confirmed.receive_notifications === undefined) this.switcher?.forget();
+    const message = failureMessage(failure);
+    if (message !== null) this.notify(message, SETTINGS_TITLE, OK);
+  }
+}
