@@ -3,9 +3,13 @@ import type { BaseView } from "../views/base";
 import type { Theme } from "../views/page";
 import { friendsArea } from "./friends";
 import { homeArea } from "./home";
+import { imagesArea } from "./images";
+import { mailChestArea } from "./mail_chest";
 import { profileArea } from "./profile";
 import type { Registry } from "./registry";
 import type { HandlerName } from "./routes";
+import { serversArea } from "./servers";
+import { settingsArea } from "./settings";
 import { signInArea } from "./sign_in";
 
 export type Handler = (...args: string[]) => void;
@@ -23,4 +27,13 @@ export interface RouterKit {
 export type Area = (kit: RouterKit) => Partial<Record<HandlerName, Handler>>;
 
 /** The handlers of each area of the app; an area adds its entry here. */
-export const AREAS: Area[] = [signInArea, homeArea, friendsArea, profileArea];
+export const AREAS: Area[] = [
+  signInArea,
+  homeArea,
+  friendsArea,
+  profileArea,
+  mailChestArea,
+  settingsArea,
+  imagesArea,
+  serversArea,
+];
