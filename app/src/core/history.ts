@@ -46,6 +46,14 @@ export class LocationHistory {
     return true;
   }
 
+  /** Makes the location current in place of the current entry, without running anything. */
+  replace(location: string): void {
+    const next = normalizeLocation(location);
+    if (next === this.#current) return;
+    this.#current = next;
+    this.win.location.replace(`#${next}`);
+  }
+
   /** One step back; the platform reports the earlier location through "hashchange". */
   back(): void {
     this.win.history.back();

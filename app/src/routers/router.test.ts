@@ -79,7 +79,7 @@ describe("start dispatch", () => {
   ])("stored %o at location %j opens %s", async (values, location, screen) => {
     const router = await boot(values, location);
     expect(shown()).toEqual([screen]);
-    expect(router.location).toBe(location);
+    expect(router.location).toBe(screen === "login" ? "login" : location);
     router.history.stop();
   });
 });

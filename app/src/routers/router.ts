@@ -67,6 +67,9 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
         return;
       }
     }
+    // The login screen stands at "login", so that a refused sign-in's 401 keeps it (and its typed values),
+    // and its buttons reach the location that the start held.
+    this.history.replace("login");
     this.dispatch("login", []);
   }
 

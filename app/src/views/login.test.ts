@@ -190,7 +190,7 @@ describe("401 on the login screen, with the app's request defaults", () => {
   });
 
   it.each([
-    ["from a start without location, a fresh login screen takes its place", "", false],
+    ["from a start without location, the screen stays with what was typed", "", true],
     ["at the login location, nothing more happens", "login", true],
   ])("%s", async (_what, location, sameScreen) => {
     window.location.hash = location;
