@@ -135,3 +135,73 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByPlaceholder("Password").press("Enter");
   await page.locator("#app").waitFor();
 }
+
+/** Calls the service directly, as a second client would; the answer's JSON (or null). */
+export async function api(
+  k: Kelvara,
+  method: string,
+  path: string,
+  body?: Record<string, unknown>,
+): Promise<{ status: number; json: Record<string, unknown> | null }> {
+  const init: RequestInit = { method, headers: {} };
+  if (body !== undefined) {
+    init.body = JSON.stringify(body);
+    init.headers = { "content-type": "application/json" };
+  }
+  const res = await fetch(`${k.url}/api/v1.0b${path}`, init);
+  const text = await res.text();
+  let json: Record<string, unknown> | null = null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === "object" && !Array.isArray(parsed))
+      json = parsed as Record<string, unknown>;
+  } catch {}
+  return { status: res.status, json };
+}
+
+/** A session token for a player, through Log in. */
+export async function tokenFor(k: Kelvara, login: string, password: string): Promise<string> {
+  const r = await api(k, "POST", `/users/login?${Date.now()}`, { login, password });
+  const token = r.json?.token;
+  if (typeof token !== "string") throw new Error(`no token for ${login}: ${r.status}`);
+  return token;
+}
+
+/** Registers a player through the service; gives the token. */
+export async function registerPlayer(k: Kelvara, username: string, password: string): Promise<string> {
+  const r = await api(k, "POST", "/users", {
+    username,
+    email: `${username}@post.test`,
+    password,
+    password_confirmation: password,
+  });
+  const token = r.json?.token;
+  if (typeof token !== "string")
+    throw new Error(`registration of ${username} failed: ${JSON.stringify(r.json)}`);
+  return token;
+}
+
+/** How many secrets the app keeps in the browser's encrypted store. */
+export function storedSecrets(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open("kelvara-keys");
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("secrets")) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction("secrets").objectStore("secrets").count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => resolve(0);
+        };
+      }),
+  );
+}

@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, it } from "vitest";
+import { api, launchBrowser, openPhone, registerPlayer, signIn, startKelvara, type Kelvara } from "./harness.js";
+import type { Browser } from "playwright-core";
+let k: Kelvara; let browser: Browser;
+beforeAll(async () => { [k, browser] = await Promise.all([startKelvara(), launchBrowser()]); });
+afterAll(async () => { await browser?.close(); await k?.stop(); });
+it.each([1, 2, 3, 4, 5])("card %i", async (n) => {
+  const phone = await openPhone(browser, k);
+  const { page, alerts } = phone;
+  const step = (s: string) => console.log(n, s, Date.now() % 100000);
+
+  await registerPlayer(k, `wayfarer${n}`, "a-good-passphrase");
+  step("reg");
+  await signIn(page, `wayfarer${n}`, "a-good-passphrase");
+  step("signed");
+  await page.getByRole("button", { name: "Activity" }).click({ timeout: 5000 });
+  step("feed");
+  await page.getByRole("button", { name: "Search players" }).click({ timeout: 5000 });
+  step("search");
+  await page.getByLabel("Search players by name").fill("demo", { timeout: 5000 });
+  await page.getByLabel("Search players by name").press("Enter", { timeout: 5000 });
+  step("sent");
+  await page.locator(".user-row", { hasText: /NAME:\s*demo\b/ }).click({ timeout: 5000 });
+  step("card");
+  await page.getByRole("button", { name: "Follow" }).click({ timeout: 5000 });
+  step("followed");
+  await page.goto(`${k.url}/#friends`, { timeout: 5000 });
+  step("goto");
+  await page.locator(".user-row", { hasText: /NAME:\s*demo\b/ }).click({ timeout: 5000 });
+  step("card2");
+  await page.getByRole("button", { name: "Unfollow" }).click({ timeout: 5000 });
+  step("unfollowed " + JSON.stringify(alerts));
+  await phone.close();
+  void api; void alerts;
+});

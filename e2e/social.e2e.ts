@@ -1,0 +1,254 @@
+import { AxeBuilder } from "@axe-core/playwright";
+import type { Browser, Page, Request } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  api,
+  DEMO,
+  type Kelvara,
+  launchBrowser,
+  openPhone,
+  type Phone,
+  registerPlayer,
+  signIn,
+  startKelvara,
+} from "./harness.js";
+
+let k: Kelvara;
+let browser: Browser;
+let phone: Phone;
+let demoToken: string;
+
+beforeAll(async () => {
+  [k, browser] = await Promise.all([startKelvara(), launchBrowser()]);
+  const login = await api(k, "POST", `/users/login?${Date.now()}`, {
+    login: DEMO.username,
+    password: DEMO.password,
+  });
+  demoToken = String(login.json?.token);
+});
+afterAll(async () => {
+  await browser?.close();
+  await k?.stop();
+});
+beforeEach(async () => {
+  phone = await openPhone(browser, k);
+  return () => phone.close();
+});
+
+/** The API requests whose path ends as given, recorded from now on. */
+function recordRequests(page: Page, pathEnd: string): string[] {
+  const seen: string[] = [];
+  page.on("request", (r: Request) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith(pathEnd)) seen.push(`${r.method()} ${u.searchParams.get("offset") ?? ""}`);
+  });
+  return seen;
+}
+const location = (page: Page) => page.evaluate(() => window.location.hash);
+const scrollToEnd = (page: Page) =>
+  page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+const names = (page: Page) => page.locator(".user-name").allTextContents();
+
+async function friendsOf(token: string, username: string): Promise<string[]> {
+  const names: string[] = [];
+  for (let offset = 0; ; offset += 10) {
+    const r = await api(k, "GET", `/users/${username}/friends?offset=${offset}&sessionToken=${token}`);
+    const page = (r.json?.result as Array<{ username: string }> | undefined) ?? [];
+    names.push(...page.map((u) => u.username));
+    if (page.length < 10) return names;
+  }
+}
+
+async function openFeed(page: Page): Promise<void> {
+  await signIn(page, DEMO.username, DEMO.password);
+  await page.getByRole("button", { name: "Activity" }).click();
+  await page.locator(".entry").first().waitFor();
+}
+
+describe("the activity feed", () => {
+  it("shows its first page and, scrolled to the end, loads the next page once", async () => {
+    const { page } = phone;
+    const feeds = recordRequests(page, "/feeds");
+    // The second page waits until the end has been reached twice.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/feeds\?offset=10&/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openFeed(page);
+    await expect.poll(() => page.locator(".entry").count()).toBe(10);
+    expect(await page.locator(".entry-time").first().textContent()).toMatch(/ago|now/);
+    await scrollToEnd(page);
+    await expect.poll(() => feeds).toEqual(["GET 0", "GET 10"]);
+    await page.evaluate(() => window.scrollBy(0, -40));
+    await scrollToEnd(page);
+    release();
+    await expect.poll(() => page.locator(".entry").count()).toBe(20);
+    expect(feeds).toEqual(["GET 0", "GET 10"]);
+  });
+
+  it.each([
+    ["an image", /^#imageInfo\/\d+$/],
+    ["a server", /^#serverInfo\/[\d.]+\/\d+$/],
+  ])("opens the location of %s entry", async (kind, expected) => {
+    const { page } = phone;
+    await openFeed(page);
+    const texts = await page.locator(".entry-text").allTextContents();
+    const at = texts.findIndex((t) => (kind === "an image" ? / likes /.test(t) : / checked in to /.test(t)));
+    expect(at).toBeGreaterThanOrEqual(0);
+    await page.locator(".entry").nth(at).click();
+    await expect.poll(() => location(page)).toMatch(expected);
+  });
+});
+
+describe("the friends list", () => {
+  it("pages, filters letter case by case over every page, clears, and opens a row's card", async () => {
+    const { page } = phone;
+    await openFeed(page);
+    await page.getByRole("button", { name: "Friends", exact: true }).click();
+    await expect.poll(() => page.locator(".user-row").count()).toBe(10);
+    await scrollToEnd(page);
+    const all = await friendsOf(demoToken, "demo");
+    await expect.poll(() => names(page)).toEqual(all);
+    expect(all.length).toBeGreaterThan(10);
+
+    const filter = page.getByLabel("Filter the list by name");
+    await filter.pressSequentially("C");
+    await expect.poll(() => names(page)).toEqual(all.filter((n) => n.includes("C")));
+    await filter.press("Backspace");
+    await filter.pressSequentially("c");
+    await expect.poll(() => names(page)).toEqual(all.filter((n) => n.includes("c")));
+    await filter.press("Backspace");
+    await expect.poll(() => names(page)).toEqual(all);
+
+    // A row of the first page, after the second has come.
+    const first = all[0] as string;
+    await page.locator(".user-row").first().click();
+    await expect.poll(() => location(page)).toBe(`#friends/${first}`);
+    expect(await page.locator(".card-name").textContent()).toBe(first);
+  });
+});
+
+describe("the user search", () => {
+  it("finds players, loads the next page at the end, and shows the last result on coming back", async () => {
+    const { page } = phone;
+    const searches = recordRequests(page, "/search/users");
+    await openFeed(page);
+    await page.getByRole("button", { name: "Search players" }).click();
+    const field = page.getByLabel("Search players by name");
+    await field.fill("a");
+    await field.press("Enter");
+    await expect.poll(() => page.locator(".user-row").count()).toBe(10);
+    await field.blur();
+    await scrollToEnd(page);
+    await expect.poll(() => searches).toEqual(["GET 0", "GET 10"]);
+    await expect.poll(() => page.locator(".user-row").count()).toBeGreaterThan(10);
+    const shown = await names(page);
+    const lastPage = shown.slice(10);
+
+    await page.getByRole("button", { name: "Activities" }).click();
+    await page.getByRole("button", { name: "Search players" }).click();
+    await expect.poll(() => names(page)).toEqual(lastPage);
+    expect(await page.getByLabel("Search players by name").inputValue()).toBe("");
+    expect(searches).toHaveLength(2);
+  });
+});
+
+describe("the user card", () => {
+  it("follows and unfollows through the service, telling each outcome", async () => {
+    const { page, alerts } = phone;
+    const token = await registerPlayer(k, "wayfarer", "a-good-passphrase");
+    await signIn(page, "wayfarer", "a-good-passphrase");
+    await page.getByRole("button", { name: "Activity" }).click();
+    await page.getByRole("button", { name: "Search players" }).click();
+    await page.getByLabel("Search players by name").fill("demo");
+    await page.getByLabel("Search players by name").press("Enter");
+    await page.locator(".user-row", { hasText: /NAME:\s*demo\b/ }).click();
+    await page.getByRole("button", { name: "Follow" }).click();
+    await expect.poll(() => alerts).toEqual(["You have just followed demo"]);
+    expect(await friendsOf(token, "wayfarer")).toEqual(["demo"]);
+
+    await page.goto(`${k.url}/#friends`);
+    await page.locator(".user-row", { hasText: /NAME:\s*demo\b/ }).click();
+    await page.getByRole("button", { name: "Unfollow" }).click();
+    await expect.poll(() => alerts).toEqual(["You have just followed demo", "You have just unfollowed demo"]);
+    expect(await friendsOf(token, "wayfarer")).toEqual([]);
+  });
+});
+
+describe("profile details", () => {
+  it("shows the player's own statistics, and another player's from their card", async () => {
+    const { page } = phone;
+    await signIn(page, DEMO.username, DEMO.password);
+    await page.getByRole("button", { name: "Details" }).click();
+    const own = await api(k, "GET", `/users/demo?sessionToken=${demoToken}`);
+    const me = own.json?.user as Record<string, unknown>;
+    await expect.poll(() => page.locator(".details-line").count()).toBe(8);
+    expect(await page.locator(".details-line").nth(1).textContent()).toMatch(
+      new RegExp(`Followers:\\s*${me.followers_count}$`),
+    );
+    expect(await page.locator(".details-line").nth(3).textContent()).toContain(
+      String(me.created_at).split("T")[0],
+    );
+
+    const other = (await friendsOf(demoToken, "demo"))[0] as string;
+    const theirs = (await api(k, "GET", `/users/${other}?sessionToken=${demoToken}`)).json?.user as Record<
+      string,
+      unknown
+    >;
+    await page.goto(`${k.url}/#friends/${other}`);
+    await page.getByRole("button", { name: "Details" }).click();
+    await expect.poll(() => location(page)).toBe(`#details/${other}`);
+    await expect
+      .poll(() => page.locator(".details-line").nth(7).textContent())
+      .toMatch(new RegExp(`Total checkins:\\s*${theirs.checkin_count}$`));
+  });
+});
+
+describe("badges", () => {
+  it("lists the player's badges, opens one, and comes back to the list with it marked", async () => {
+    const { page } = phone;
+    await signIn(page, DEMO.username, DEMO.password);
+    await page.getByRole("button", { name: "Badges" }).click();
+    await page.locator(".badge-row").first().waitFor();
+    const name = (await page.locator(".badge-name").first().textContent()) ?? "";
+    await page.locator(".badge-row").first().click();
+    await expect.poll(() => location(page)).toMatch(/^#achievements\/demo\/.+/);
+    expect(await page.locator(".badge-card-name").textContent()).toBe(name);
+    expect(await page.locator(".badge-card-date").textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await page.getByRole("button", { name: "Profile" }).click();
+    await page.locator(".badge-row").first().waitFor();
+    expect(await location(page)).toBe("#achievements");
+    await expect.poll(() => page.locator(".badge-row").first().getAttribute("class")).toContain("visited");
+  });
+});
+
+describe("accessibility", () => {
+  it("every social screen passes the checks (the app's fixed-scale viewport aside)", async () => {
+    const { page } = phone;
+    await signIn(page, DEMO.username, DEMO.password);
+    const friend = (await friendsOf(demoToken, "demo"))[0] as string;
+    const screens = [
+      ["common", ".entry"],
+      ["friends", ".user-row"],
+      ["search", ".list-search input"],
+      [`friends/${friend}`, ".card-name"],
+      [`details/${friend}`, ".details-line"],
+      ["achievements", ".badge-row"],
+    ];
+    for (const [at, ready] of screens) {
+      await page.evaluate((l) => {
+        window.location.hash = l;
+      }, at as string);
+      await page
+        .locator(ready as string)
+        .first()
+        .waitFor();
+      const result = await new AxeBuilder({ page }).disableRules(["meta-viewport"]).analyze();
+      expect(result.violations.map((v) => `${at}: ${v.id}`)).toEqual([]);
+    }
+  });
+});
