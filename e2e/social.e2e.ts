@@ -45,6 +45,11 @@ function recordRequests(page: Page, pathEnd: string): string[] {
   return seen;
 }
 const location = (page: Page) => page.evaluate(() => window.location.hash);
+/** Moves the app to a location as a link would; it waits for an open alert to be dismissed. */
+const go = (page: Page, to: string) =>
+  page.evaluate((l) => {
+    window.location.hash = l;
+  }, to);
 const scrollToEnd = (page: Page) =>
   page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 const names = (page: Page) => page.locator(".user-name").allTextContents();
@@ -171,7 +176,8 @@ describe("the user card", () => {
     await expect.poll(() => alerts).toEqual(["You have just followed demo"]);
     expect(await friendsOf(token, "wayfarer")).toEqual(["demo"]);
 
-    await page.goto(`${k.url}/#friends`);
+    // To the friends list, where demo now stands.
+    await go(page, "friends");
     await page.locator(".user-row", { hasText: /NAME:\s*demo\b/ }).click();
     await page.getByRole("button", { name: "Unfollow" }).click();
     await expect.poll(() => alerts).toEqual(["You have just followed demo", "You have just unfollowed demo"]);
@@ -199,7 +205,7 @@ describe("profile details", () => {
       string,
       unknown
     >;
-    await page.goto(`${k.url}/#friends/${other}`);
+    await go(page, `friends/${other}`);
     await page.getByRole("button", { name: "Details" }).click();
     await expect.poll(() => location(page)).toBe(`#details/${other}`);
     await expect
@@ -240,9 +246,7 @@ describe("accessibility", () => {
       ["achievements", ".badge-row"],
     ];
     for (const [at, ready] of screens) {
-      await page.evaluate((l) => {
-        window.location.hash = l;
-      }, at as string);
+      await go(page, at as string);
       await page
         .locator(ready as string)
         .first()

@@ -8,12 +8,15 @@ function height(el: Element | undefined): number {
   return el ? el.getBoundingClientRect().height : 0;
 }
 
+// Laid-out heights are fractional while the page scrolls by whole pixels, so the end may stay short of them.
+const SLACK = 1;
+
 /**
  * Whether the page is scrolled to the end of a list under its header bar: the scroll offset plus the
  * screen's height reaches the header's height plus the list's.
  */
 export function reachedEnd(header: Element | undefined, list: Element | undefined): boolean {
-  return window.scrollY + pageSize().height >= height(header) + height(list);
+  return window.scrollY + pageSize().height + SLACK >= height(header) + height(list);
 }
 
 /**
