@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadStoredValues } from "../config/storage";
+import { totalListeners } from "../core/events";
 import { type FakePlatform, installFakePlatform } from "../platform/fakes";
 import { pathOf, shot } from "../views/images/gallery_fixture";
 import { type Call, fakeService, flush, json } from "../views/screen_fixture";
@@ -104,5 +105,29 @@ describe("the comment screen in the registry", () => {
     expect(router.location).toBe("imageInfo/shot3");
     expect(screens()).toEqual(["images-header viewer-header", "image-viewer"]);
     expect(content()?.querySelector<HTMLElement>(".picture-page")?.hidden).toBe(false);
+  });
+});
+
+describe("leaving the screens", () => {
+  it("leaves no subscription behind after a round through every screen of the area", async () => {
+    router.navigate("images");
+    await flush();
+    const before = totalListeners();
+    for (const location of [
+      "images/top",
+      "imageInfo/shot3",
+      "userImages/bo",
+      "servers",
+      "servers/new",
+      "serverInfo/10.0.0.5/25565",
+      "imageInfo/shot3",
+    ]) {
+      router.navigate(location);
+      await flush();
+    }
+    content()?.querySelector<HTMLElement>(".viewer-header .comment")?.click();
+    router.navigate("images");
+    await flush();
+    expect(totalListeners()).toBe(before);
   });
 });

@@ -1,5 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 
+export const COMMENTS_LABEL = "Comments";
+
 export interface CommentValues {
   avatar: string | null;
   username: string;

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from "lit-html";
 
 /** The list area of a thumbnail grid. */
 export function gridTemplate(label: string): TemplateResult {
-  return html`<div class="image-grid list-area" role="list" aria-label=${label}></div>`;
+  return html`<section class="image-grid list-area" aria-label=${label}></section>`;
 }
 
 export const GRID_LABEL = "Screenshots";

@@ -34,7 +34,7 @@ export function serverCardTemplate(v: ServerCardValues): TemplateResult {
       ${fact("Checkins: ", v.checkins)} ${fact("Likes: ", v.likes)} ${fact("Players: ", v.players, "players")}
       ${fact("Type: ", v.type)} ${fact("Chief: ", chief)} ${fact("Description: ", v.description, "description")}
     </div>
-    <div class="server-shots image-grid" role="list" aria-label="Screenshots taken on this server"></div>`;
+    <section class="server-shots image-grid" aria-label="Screenshots taken on this server"></section>`;
 }
 
 export const CHECK_IN_ALERT = { title: "Registration", button: "Ok" } as const;

@@ -21,7 +21,6 @@ export class CommentView extends InnerView {
   initialize(options: { model: Comment }): void {
     this.model = options.model;
     this.el.setAttribute("type", "button");
-    this.el.setAttribute("role", "listitem");
   }
 
   override events(): DomEvents {

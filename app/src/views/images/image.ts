@@ -18,7 +18,6 @@ export class ImageView extends InnerView {
   initialize(options: { model: Image }): void {
     this.model = options.model;
     this.el.setAttribute("type", "button");
-    this.el.setAttribute("role", "listitem");
   }
 
   override events(): DomEvents {

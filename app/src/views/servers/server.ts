@@ -16,7 +16,6 @@ export class ServerView extends InnerView {
   initialize(options: { model: Server }): void {
     this.model = options.model;
     this.el.setAttribute("type", "button");
-    this.el.setAttribute("role", "listitem");
   }
 
   override events(): DomEvents {
