@@ -69,6 +69,7 @@ describe("start dispatch", () => {
     [{ token: "t", hash: "home" }, "", "home"],
     [{ token: "t" }, "friends/ann", "friends ann"],
     [{ token: "t", hash: "servers/top" }, "", "servers top"],
+    [{ token: "t", hash: "home" }, "settings", "home"],
     [{ token: "t" }, "achievements/ann/7", "badges ann"],
     [{ token: "t" }, "logout", "login"],
     [{ token: "t" }, "denied", "login"],
@@ -79,7 +80,8 @@ describe("start dispatch", () => {
   ])("stored %o at location %j opens %s", async (values, location, screen) => {
     const router = await boot(values, location);
     expect(shown()).toEqual([screen]);
-    expect(router.location).toBe(screen === "login" ? "login" : location);
+    const expected = screen === "login" ? "login" : location === "" ? "" : (values.hash ?? location);
+    expect(router.location).toBe(expected);
     router.history.stop();
   });
 });

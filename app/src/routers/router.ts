@@ -7,6 +7,7 @@ import { AppView } from "../views/app";
 import type { BaseView } from "../views/base";
 import { removeTapBlockers } from "../views/loading";
 import { replacePage, setTheme, type Theme } from "../views/page";
+import { focusScreen } from "./focus";
 import { AREAS, type Area, type Handler, type RouterKit } from "./handlers";
 import type { Navigator } from "./navigation";
 import { disposeAll, disposeEntry, fileName, type Holder, type Registry } from "./registry";
@@ -44,7 +45,10 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
   }
 
   protected dispatch(handler: HandlerName, args: string[]): void {
-    this.#handlers[handler]?.(...args);
+    const run = this.#handlers[handler];
+    if (!run) return;
+    run(...args);
+    focusScreen();
   }
 
   /** Start: resets, then opens the stored location's screen by its first segment, or the login screen. */
@@ -63,6 +67,9 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
       const [first = "", second] = start.split("/");
       const name = this.#startHandler(first);
       if (name) {
+        // A reload stands at the location it left; it now shows the start location's screen, so the
+        // location says so too (a normal start has none, and keeps none).
+        if (current !== "") this.history.replace(start);
         this.dispatch(name, second === undefined ? [] : [second]);
         return;
       }
