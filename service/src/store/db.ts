@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import { Kysely, type SqliteDatabase, SqliteDialect } from "kysely";
 import type { DB } from "./schema.js";
 
 /** service/migrations, from src/store or dist/store alike. */
@@ -41,6 +41,30 @@ export function migrate(sqlite: Database.Database, dir: string = MIGRATIONS_DIR)
   return done;
 }
 
+/** At most this many prepared statements are kept for reuse. */
+const STATEMENTS = 500;
+
+/**
+ * The database as Kysely sees it, with each statement prepared once: preparing costs more than
+ * running most of these queries. Statements run to completion one at a time, so sharing is safe.
+ */
+function reusingStatements(sqlite: Database.Database): SqliteDatabase {
+  const prepared = new Map<string, Database.Statement>();
+  return {
+    close: () => {
+      sqlite.close();
+    },
+    prepare(query: string) {
+      let statement = prepared.get(query);
+      if (statement === undefined) {
+        statement = sqlite.prepare(query);
+        if (prepared.size < STATEMENTS) prepared.set(query, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** Opens (making it when missing) the database in WAL mode and brings its schema up to date. */
 export function openStore(path: string): Store {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
@@ -50,7 +74,7 @@ export function openStore(path: string): Store {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   migrate(sqlite);
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   return {
     db,
     sqlite,

@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { escapeText } from "../escape.js";
 import { type FeedObject, type FeedRow, feedObject } from "../records.js";
 import { PAGE } from "./players.js";
@@ -34,18 +34,26 @@ export async function addFeed(db: Kysely<DB>, entry: FeedEntry): Promise<void> {
 
 /** What the player and the players they follow did, newest first. */
 export function feedFor(db: Kysely<DB>, me: number, offset: number): Promise<FeedRow[]> {
-  return db
-    .selectFrom("feeds")
-    .select(["content", "object_type", "object_url", "created_at"])
-    .where((eb) =>
-      eb.or([
-        eb("actor_id", "=", me),
-        eb("actor_id", "in", eb.selectFrom("follows").select("followee_id").where("follower_id", "=", me)),
-      ]),
-    )
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .limit(PAGE)
-    .offset(offset)
-    .execute();
+  return (
+    db
+      .selectFrom("feeds")
+      .select(["content", "object_type", "object_url", "created_at"])
+      // The unary plus keeps SQLite from the actor index, so that it walks the entries newest first and
+      // stops after a page instead of gathering and sorting every entry of every actor.
+      .where((eb) =>
+        eb.or([
+          eb(sql<number>`+actor_id`, "=", me),
+          eb(
+            sql<number>`+actor_id`,
+            "in",
+            eb.selectFrom("follows").select("followee_id").where("follower_id", "=", me),
+          ),
+        ]),
+      )
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc")
+      .limit(PAGE)
+      .offset(offset)
+      .execute()
+  );
 }
