@@ -80,7 +80,8 @@ describe("start dispatch", () => {
   ])("stored %o at location %j opens %s", async (values, location, screen) => {
     const router = await boot(values, location);
     expect(shown()).toEqual([screen]);
-    const expected = screen === "login" ? "login" : location === "" ? "" : (values.hash ?? location);
+    const expected =
+      screen === "login" ? "login" : location === "" ? "" : ((values as { hash?: string }).hash ?? location);
     expect(router.location).toBe(expected);
     router.history.stop();
   });
