@@ -1,6 +1,13 @@
 import { html, type TemplateResult } from "lit-html";
 import { profileButton } from "../profile_button";
 
+/** Shown when the player has no badge. */
+export const noBadgesAlert = {
+  message: "No achievements were found for this user.",
+  title: "Badges",
+  button: "Ok",
+} as const;
+
 /** The badge list: its header bar and the list area that the rows fill. */
 export function achievementsTemplate(): TemplateResult {
   return html`<header class="profile-bar">${profileButton()}</header>

@@ -16,6 +16,14 @@ import unfollow from "../../assets/card/unfollow.svg";
 import unfollowPressed from "../../assets/card/unfollow_pressed.svg";
 import { pictureButton } from "../picture_button";
 
+/** The card's native alerts. */
+export const cardAlert = {
+  title: "User",
+  button: "Ok",
+  followed: (username: string) => `You have just followed ${username}`,
+  unfollowed: (username: string) => `You have just unfollowed ${username}`,
+} as const;
+
 export interface CardValues {
   /** A checked picture address, or null for the generic avatar. */
   avatar: string | null;

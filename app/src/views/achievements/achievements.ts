@@ -4,7 +4,7 @@ import { state } from "../../config/state";
 import { asRecord } from "../../core/sync";
 import type { DomEvents } from "../../core/view";
 import { goBack } from "../../routers/navigation";
-import { achievementsTemplate } from "../../templates/achievements/achievements";
+import { achievementsTemplate, noBadgesAlert } from "../../templates/achievements/achievements";
 import { InnerView } from "../inner_view";
 import { ListLoader } from "../list_loader";
 import { AchievementView } from "./achievement";
@@ -31,7 +31,7 @@ export class AchievementsView extends InnerView {
     this.bindTo(badges, "sync", () => this.addAll(badges));
     this.bindTo(badges, "sync", () => this.#loader.hide());
     this.bindTo(badges, "sync", (_c, answer) => {
-      if (noBadges(answer)) this.notify("No achievements were found for this user.", "Badges", "Ok");
+      if (noBadges(answer)) this.notify(noBadgesAlert.message, noBadgesAlert.title, noBadgesAlert.button);
     });
     this.bindTo(badges, "request", () => {
       if (this.$childContainer) this.#loader.show(this.$childContainer);

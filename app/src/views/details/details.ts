@@ -13,6 +13,7 @@ export class DetailsView extends InnerView {
 
   initialize(options: { user: User }): void {
     this.user = options.user;
+    this.Child = InfoView;
     if (this.loaded()) return;
     this.bindTo(this.user, "sync", () => this.drawBlock());
     this.bindTo(this.user, ["sync", "error"], () => this.hideLoader());
@@ -35,19 +36,15 @@ export class DetailsView extends InnerView {
 
   override render(): this {
     this.draw(detailsTemplate());
+    this.$childContainer = this.$<HTMLElement>(".details-area") ?? undefined;
     if (this.loaded()) this.drawBlock();
     else this.user.loadInfo();
     return this;
   }
 
+  /** The block, drawn from the record's values as they are now. */
   drawBlock(): void {
-    const area = this.$(".details-area");
-    if (!area) return;
-    const block = InfoView.create({ model: this.user });
-    block.parentView = this;
-    area.append(block.el);
-    block.render();
-    this.subViews.push(block);
+    this.addOne(this.user);
   }
 
   override onClose(): void {

@@ -7,7 +7,7 @@ import { Friend } from "../../models/friend";
 import { User } from "../../models/user";
 import { safeAddress } from "../../platform";
 import { goBack, navigate } from "../../routers/navigation";
-import { cardTemplate } from "../../templates/friends/info";
+import { cardAlert, cardTemplate } from "../../templates/friends/info";
 import { InnerView } from "../inner_view";
 import { failureMessage } from "../service_answer";
 import { InfoHeaderView } from "./info_header";
@@ -99,13 +99,13 @@ export class InfoView extends InnerView {
       }),
     );
     if (following) {
-      this.bindTo(model, "sync", () => this.tell(`You have just unfollowed ${this.username}`));
+      this.bindTo(model, "sync", () => this.tell(cardAlert.unfollowed(this.username)));
       this.bindTo(model, "error", (_m: unknown, failure: Failure) => {
         const message = failureMessage(failure);
         if (message !== null) this.tell(message);
       });
     } else {
-      this.bindTo(model, "followed", () => this.tell(`You have just followed ${this.username}`));
+      this.bindTo(model, "followed", () => this.tell(cardAlert.followed(this.username)));
     }
   }
 
@@ -115,7 +115,7 @@ export class InfoView extends InnerView {
   }
 
   tell(message: string): void {
-    this.notify(message, "User", "Ok");
+    this.notify(message, cardAlert.title, cardAlert.button);
   }
 
   #name(): string {
