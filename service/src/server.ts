@@ -51,11 +51,7 @@ function clientErrorMessage(statusCode: number): string {
 export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
   const settings = defaultSettings(given);
   const store = openStore(settings.dbPath);
-  const mailer = createMailer(
-    settings.smtpUrl === undefined
-      ? { outboxDir: settings.outboxDir }
-      : { outboxDir: settings.outboxDir, smtpUrl: settings.smtpUrl },
-  );
+  const mailer = createMailer({ outboxDir: settings.outboxDir, smtpUrl: settings.smtpUrl });
 
   const app = Fastify({
     logger: settings.logger
@@ -78,9 +74,10 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
       setSecurityHeaders(settings, request.url, answer);
       answer.code(status).send({ userMessage: MESSAGES.badUrl });
     },
+    // Requests that HTTP itself cannot read (raw non-ASCII bytes in the address, broken headers).
     clientErrorHandler: (err, socket) => {
       if ((err as NodeJS.ErrnoException).code === "ECONNRESET" || !socket.writable) return;
-      const body = JSON.stringify({ userMessage: MESSAGES.badUrl });
+      const body = JSON.stringify({ userMessage: MESSAGES.badJson });
       socket.end(
         "HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n" +
           `Content-Security-Policy: ${STRICT_CSP}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
