@@ -13,7 +13,10 @@ describe("build configuration", () => {
   });
 
   it("builds the site pages from the site address", () => {
-    const c = buildConfig({ KELVARA_SITE_URL: "https://site.example/", KELVARA_REPORT_URL: "https://fb.example/" });
+    const c = buildConfig({
+      KELVARA_SITE_URL: "https://site.example/",
+      KELVARA_REPORT_URL: "https://fb.example/",
+    });
     expect([c.about, c.help, c.report]).toEqual([
       "https://site.example/About%20Us.html",
       "https://site.example/FAQ.html",

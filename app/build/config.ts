@@ -27,7 +27,9 @@ function checked(name: string, value: string): string {
 
 export function buildConfig(env: Record<string, string | undefined>): AppConfig {
   const baseUrl = checked("KELVARA_API_ROOT", env.KELVARA_API_ROOT || "/api/v1.0b");
-  const site = env.KELVARA_SITE_URL ? checked("KELVARA_SITE_URL", env.KELVARA_SITE_URL).replace(/\/+$/, "") : "";
+  const site = env.KELVARA_SITE_URL
+    ? checked("KELVARA_SITE_URL", env.KELVARA_SITE_URL).replace(/\/+$/, "")
+    : "";
   const report = checked("KELVARA_REPORT_URL", env.KELVARA_REPORT_URL || "/report/");
   return {
     baseUrl,
