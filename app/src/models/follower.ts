@@ -1,24 +1,11 @@
-import { type Attributes, Model } from "../core/model";
-import { address, conform, me, postForm, token } from "./base";
-import { friendAddress, PLAYER, type PlayerAttributes } from "./friend";
+import { address, me, postForm, token } from "./base";
+import { Player, type PlayerEvents } from "./friend";
 import { path } from "./text";
 
-export type FollowerEvents = { followed: [] };
+export type FollowerEvents = PlayerEvents;
 
-/** A user of the followers list. */
-export class Follower extends Model<PlayerAttributes, FollowerEvents> {
-  constructor(attributes: Attributes = {}) {
-    super(conform(attributes, PLAYER));
-  }
-
-  override url(): string {
-    return friendAddress(this.attributes.username);
-  }
-
-  override parse(response: unknown): Partial<PlayerAttributes> {
-    return conform(response, PLAYER);
-  }
-
+/** A user of the followers list; unfollowed as a friend is, followed by a form post. */
+export class Follower extends Player {
   /** Follow follower, a form post of `friendname` and the token: "followed" on success, "error" else. */
   follow(): void {
     this.emit("request", this);
@@ -30,11 +17,5 @@ export class Follower extends Model<PlayerAttributes, FollowerEvents> {
       ],
       { success: () => this.trigger("followed"), error: (failure) => this.emit("error", this, failure) },
     );
-  }
-
-  /** Unfollow user, as a friend's: "destroy" at once, "sync" on success. */
-  unfollow(): void {
-    this.markStored(1);
-    this.destroy();
   }
 }

@@ -21,10 +21,11 @@ export function friendAddress(username: unknown): string {
   return `${address(path("users", me(), "friends", username))}?${formEncode([["sessionToken", token()]])}`;
 }
 
-export type FriendEvents = { followed: [] };
+export type PlayerEvents = { followed: [] };
+export type FriendEvents = PlayerEvents;
 
-/** Another user met in the friends list or a search; the user card follows or unfollows it. */
-export class Friend extends Model<PlayerAttributes, FriendEvents> {
+/** Another player as a list shows them; the user card follows or unfollows them. */
+export abstract class Player extends Model<PlayerAttributes, PlayerEvents> {
   constructor(attributes: Attributes = {}) {
     super(conform(attributes, PLAYER));
   }
@@ -37,17 +38,23 @@ export class Friend extends Model<PlayerAttributes, FriendEvents> {
     return conform(response, PLAYER);
   }
 
+  /** Follows the player; "followed" on success. */
+  abstract follow(): void;
+
+  /** Unfollow user: stored under 1 so that DELETE goes out; "destroy" at once, "sync" on success. */
+  unfollow(): void {
+    this.markStored(1);
+    this.destroy();
+  }
+}
+
+/** Another user met in the friends list or a search. */
+export class Friend extends Player {
   /** Follow user with every attribute, `friendname` and the token: "followed", then "sync". */
   follow(): void {
     this.set({ friendname: this.attributes.username ?? null, sessionToken: token() }, { silent: true });
     this.request({ method: this.isNew() ? "POST" : "PUT", url: this.url(), json: this.toJSON() }, {}, () =>
       this.trigger("followed"),
     );
-  }
-
-  /** Unfollow user: stored under 1 so that DELETE goes out; "destroy" at once, "sync" on success. */
-  unfollow(): void {
-    this.markStored(1);
-    this.destroy();
   }
 }

@@ -5,38 +5,22 @@ import { User } from "../models/user";
 import { navigate } from "../routers/navigation";
 import { forgottenTemplate } from "../templates/forgotten";
 import { openAbout } from "./about";
-import { OuterView } from "./outer_view";
+import { FormScreen } from "./form_screen";
 import { reasonPhrase, textMember, UNREACHABLE } from "./service_answer";
 
 const TITLE = "Forgotten Password";
 
 /** Asks the service to mail reset instructions to an address. */
-export class ForgottenView extends OuterView {
+export class ForgottenView extends FormScreen {
   override className = "sign-in forgotten";
-  user = new User({ url: "reset_password" });
-  error = "";
+  protected readonly record = new User({ url: "reset_password" });
 
-  initialize(): void {
-    const u = this.user;
-    this.bindTo(u, "request", () => this.showLoader());
-    this.bindTo(u, ["sync", "error"], () => this.hideLoader());
-    this.bindTo(u, "sync", (_m, answer) => this.sent(answer));
-    this.bindTo(u, "error", (_m, failure) => this.refused(failure));
-    this.bindTo(u, "invalid", (_m, message) => this.showError(message));
+  protected submit(form: HTMLFormElement): void {
+    this.record.resetPassword(form);
   }
 
-  override events(): DomEvents {
-    return {
-      "submit form": (e, form) => {
-        e.preventDefault();
-        if (form instanceof HTMLFormElement) this.user.resetPassword(form);
-      },
-      "click .back": () => {
-        navigate("login");
-        this.dispose();
-      },
-      "click .more-info": () => openAbout(),
-    };
+  protected controls(): DomEvents {
+    return { "click .back": () => this.leave("login"), "click .more-info": () => openAbout() };
   }
 
   override render(): this {
@@ -44,19 +28,14 @@ export class ForgottenView extends OuterView {
     return this;
   }
 
-  showError(message: string): void {
-    this.error = message;
-    this.render();
-  }
-
-  sent(answer: unknown): void {
+  protected succeeded(answer: unknown): void {
     navigate("login");
     const message = textMember(answer, "userMessage");
     if (message !== null) this.notify(message, TITLE, "Ok");
     this.dispose();
   }
 
-  refused(failure: Failure): void {
+  protected refused(failure: Failure): void {
     this.notify(reasonPhrase(failure) ?? UNREACHABLE, TITLE, "Ok");
   }
 }

@@ -6,30 +6,20 @@ import { Session } from "../models/session";
 import { platform } from "../platform";
 import { navigate } from "../routers/navigation";
 import { loginTemplate } from "../templates/login";
-import { OuterView } from "./outer_view";
+import { FormScreen } from "./form_screen";
 import { failureMessage, reasonPhrase, textMember, UNREACHABLE } from "./service_answer";
 
 /** Signs a player in and opens the home screen; from here also reset, registration and the tour. */
-export class LoginView extends OuterView {
+export class LoginView extends FormScreen {
   override className = "sign-in login";
-  session = new Session();
-  error = "";
+  protected readonly record = new Session();
 
-  initialize(): void {
-    const s = this.session;
-    this.bindTo(s, "request", () => this.showLoader());
-    this.bindTo(s, ["sync", "error"], () => this.hideLoader());
-    this.bindTo(s, "sync", (_m, answer) => this.signedIn(answer));
-    this.bindTo(s, "error", (_m, failure) => this.refused(failure));
-    this.bindTo(s, "invalid", (_m, message) => this.showError(message));
+  protected submit(form: HTMLFormElement): void {
+    this.record.create(form);
   }
 
-  override events(): DomEvents {
+  protected controls(): DomEvents {
     return {
-      "submit form": (e, form) => {
-        e.preventDefault();
-        if (form instanceof HTMLFormElement) this.session.create(form);
-      },
       "click .forgotten": () => this.leave("forgotten"),
       "click .register": () => this.leave("register"),
       "click .tour": () => this.leave("takeTour"),
@@ -41,12 +31,7 @@ export class LoginView extends OuterView {
     return this;
   }
 
-  showError(message: string): void {
-    this.error = message;
-    this.render();
-  }
-
-  signedIn(answer: unknown): void {
+  protected succeeded(answer: unknown): void {
     const username = textMember(answer, "username");
     const token = textMember(answer, "token");
     if (username === null || token === null) {
@@ -61,7 +46,7 @@ export class LoginView extends OuterView {
     this.dispose();
   }
 
-  refused(failure: Failure): void {
+  protected refused(failure: Failure): void {
     if (!platform.device.isOnline()) {
       this.notify("No internet connection!", "Alert", "Ok");
       return;
@@ -69,10 +54,5 @@ export class LoginView extends OuterView {
     const message = failureMessage(failure);
     if (message === null) this.notify(UNREACHABLE, "Alert", "Ok");
     else this.notify(message, reasonPhrase(failure) ?? "Alert", "Ok");
-  }
-
-  leave(location: string): void {
-    navigate(location);
-    this.dispose();
   }
 }

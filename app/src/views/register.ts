@@ -7,38 +7,22 @@ import { User } from "../models/user";
 import { navigate } from "../routers/navigation";
 import { registerTemplate } from "../templates/register";
 import { openAbout } from "./about";
-import { OuterView } from "./outer_view";
+import { FormScreen } from "./form_screen";
 import { failureMessage, textMember, UNREACHABLE } from "./service_answer";
 
 const TAKEN = "Username or Email already registered";
 
 /** Creates an account and signs the new player in. */
-export class RegisterView extends OuterView {
+export class RegisterView extends FormScreen {
   override className = "sign-in register";
-  user = new User();
-  error = "";
+  protected readonly record = new User();
 
-  initialize(): void {
-    const u = this.user;
-    this.bindTo(u, "request", () => this.showLoader());
-    this.bindTo(u, ["sync", "error"], () => this.hideLoader());
-    this.bindTo(u, "sync", (_m, answer) => this.registered(answer));
-    this.bindTo(u, "error", (_m, failure) => this.refused(failure));
-    this.bindTo(u, "invalid", (_m, message) => this.showError(message));
+  protected submit(form: HTMLFormElement): void {
+    this.record.register(form);
   }
 
-  override events(): DomEvents {
-    return {
-      "submit form": (e, form) => {
-        e.preventDefault();
-        if (form instanceof HTMLFormElement) this.user.register(form);
-      },
-      "click .back": () => {
-        navigate("login");
-        this.dispose();
-      },
-      "click .more-info": () => openAbout(),
-    };
+  protected controls(): DomEvents {
+    return { "click .back": () => this.leave("login"), "click .more-info": () => openAbout() };
   }
 
   override render(): this {
@@ -46,12 +30,7 @@ export class RegisterView extends OuterView {
     return this;
   }
 
-  showError(message: string): void {
-    this.error = message;
-    this.render();
-  }
-
-  registered(answer: unknown): void {
+  protected succeeded(answer: unknown): void {
     const message = textMember(answer, "userMessage");
     const username = textMember(answer, "username");
     const token = textMember(answer, "token");
@@ -70,7 +49,7 @@ export class RegisterView extends OuterView {
     this.dispose();
   }
 
-  refused(failure: Failure): void {
+  protected refused(failure: Failure): void {
     this.notify(failureMessage(failure) ?? UNREACHABLE, "Invalid", "Ok");
   }
 }
