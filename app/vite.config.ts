@@ -1,16 +1,26 @@
-import { defineConfig, loadEnv } from "vite";
+import { defaultClientConditions, defineConfig, loadEnv } from "vite";
 import { buildConfig } from "./build/config";
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "KELVARA_"), ...process.env };
   const config = buildConfig(env);
   return {
     define: { __KELVARA_CONFIG__: JSON.stringify(config) },
+    resolve: {
+      // A build always takes lit-html's production code, even when NODE_ENV says otherwise
+      // (a test runner's "test"); the development code only serves `vite` itself.
+      conditions:
+        command === "build"
+          ? defaultClientConditions.map((c) => (c === "development|production" ? "production" : c))
+          : [...defaultClientConditions],
+    },
     build: {
       outDir: "dist",
       emptyOutDir: true,
       target: "es2022",
       assetsInlineLimit: 0,
+      // Every browser of the target preloads modules itself; the page names none to polyfill.
+      modulePreload: { polyfill: false },
     },
     server: {
       proxy: { "/api": "http://127.0.0.1:8080", "/media": "http://127.0.0.1:8080" },

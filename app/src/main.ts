@@ -1,5 +1,6 @@
 import "./styles/base.css";
 import { loadStoredValues } from "./config/storage";
+import { totalListeners } from "./core/events";
 import { installRequestDefaults } from "./core/sync";
 import { capacitorPlatform, platform, setPlatform } from "./platform";
 import { setNavigator } from "./routers/navigation";
@@ -35,7 +36,16 @@ export async function start(): Promise<Router> {
   return router;
 }
 
+declare global {
+  interface Window {
+    /** Only in the bench build (`vite build --mode bench`): the leak figures read the model listeners. */
+    __kelvaraListeners?: () => number;
+  }
+}
+
 if (!import.meta.env.VITEST) {
+  // The mode is fixed at build time, so production builds drop this line entirely.
+  if (import.meta.env.MODE === "bench") window.__kelvaraListeners = totalListeners;
   setPlatform(capacitorPlatform());
   void start();
 }

@@ -1,0 +1,85 @@
+// @vitest-environment node
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  BUDGET_BYTES,
+  type FirstScreen,
+  firstScreen,
+  importsOf,
+  startFiles,
+} from "../../scripts/bench/first_screen.mjs";
+
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
+let outDir = "";
+let screen: FirstScreen;
+
+/** The production build, as `npm run build` makes it, into a folder of its own. */
+async function buildApp(dir: string): Promise<void> {
+  // Vitest runs under NODE_ENV "test", which would make Vite resolve lit-html's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      root: appRoot,
+      mode: "production",
+      logLevel: "silent",
+      build: { outDir: dir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), "kelvara-size-"));
+  await buildApp(outDir);
+  screen = firstScreen(outDir);
+}, 120_000);
+afterAll(() => {
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB`;
+
+describe("the first screen's JS and CSS", () => {
+  it("is a module script and a stylesheet at least", () => {
+    expect(screen.files.some((f) => f.file.endsWith(".js"))).toBe(true);
+    expect(screen.files.some((f) => f.file.endsWith(".css"))).toBe(true);
+  });
+
+  it("fits in 45 KB gzipped", () => {
+    const list = screen.files.map((f) => `${f.file} ${kb(f.gzip)}`).join(", ");
+    expect(screen.total, `${kb(screen.total)} in ${list}`).toBeLessThanOrEqual(BUDGET_BYTES);
+  });
+
+  it("holds no bench hook in the production build", () => {
+    const assets = join(outDir, "assets");
+    for (const name of readdirSync(assets).filter((n) => n.endsWith(".js"))) {
+      expect(readFileSync(join(assets, name), "utf8"), name).not.toContain("__kelvaraListeners");
+    }
+  });
+});
+
+describe("what counts as loaded at start", () => {
+  it("takes module scripts, module preloads and stylesheets from the page, nothing else", () => {
+    const html = `<script type="module" crossorigin src="/assets/index-a.js"></script>
+      <link rel="modulepreload" crossorigin href="/assets/core-b.js">
+      <link rel="stylesheet" href="/assets/index-c.css">
+      <link rel="icon" href="/favicon.svg"><link rel="manifest" href="/manifest.webmanifest">
+      <script src="/classic.js"></script><link rel="stylesheet" href="https://cdn.example/x.css">`;
+    expect(startFiles(html)).toEqual(["assets/index-a.js", "assets/core-b.js", "assets/index-c.css"]);
+  });
+
+  it("follows static imports and re-exports, and leaves lazy imports for later", () => {
+    const code = `import{a as e}from"./core-b.js";import"./side-d.js";export*from"./more-e.js";
+      const later=()=>import("./web-f.js");import("lit-html");`;
+    expect(importsOf(code, "assets/index-a.js")).toEqual({
+      statics: ["./core-b.js", "./side-d.js", "./more-e.js"],
+      dynamics: ["./web-f.js"],
+    });
+  });
+});
