@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CATALOGUE, type Fixture, makeFixture, send } from "../testing/catalogue.js";
+import { CATALOGUE, type Fixture, makeFixture, REQUEST_NAMES, send } from "../testing/catalogue.js";
 import { members, type Service, startService } from "../testing/harness.js";
 
 let service: Service;
@@ -12,6 +12,11 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const WRONG_TOKEN = "A".repeat(43);
+
+it.each(REQUEST_NAMES)("the table holds %s", (name) => {
+  // An entry is the request itself, or one of its forms: "Check in (name)".
+  expect(CATALOGUE.filter((r) => r.name === name || r.name.startsWith(`${name} (`))).not.toHaveLength(0);
+});
 
 describe.each(CATALOGUE)("$name", (request) => {
   const isPublic = request.token === "none";

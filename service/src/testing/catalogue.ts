@@ -71,6 +71,8 @@ export const CATALOGUE: CatalogueRequest[] = [
     other: 200,
   },
   { name: "Load user", method: "GET", path: (_f, me) => `/users/${seg(me)}`, token: "query", other: 200 },
+  // The same request as Load user; the app keeps only its `achievements`.
+  { name: "Load badges", method: "GET", path: (_f, me) => `/users/${seg(me)}`, token: "query", other: 200 },
   {
     name: "Update user",
     method: "PUT",
@@ -267,6 +269,38 @@ export const CATALOGUE: CatalogueRequest[] = [
   },
 ];
 
+/** The request names of the app's catalogue: every one has at least one entry above. */
+export const REQUEST_NAMES = [
+  "Log in",
+  "Register",
+  "Reset password",
+  "Load user",
+  "Update user",
+  "Change e-mail or password",
+  "Invite friend",
+  "Load badges",
+  "Load feed",
+  "Load friends",
+  "Load followers",
+  "Search users",
+  "Follow user",
+  "Follow follower",
+  "Unfollow user",
+  "Load images",
+  "Load user images",
+  "Load image",
+  "Like image",
+  "Comment on image",
+  "Post activity",
+  "Load servers",
+  "Load server",
+  "Check in",
+  "Load conversations",
+  "Load conversation",
+  "Mark conversation read",
+  "Send message",
+] as const;
+
 /** Sends one request of the catalogue with `token` (or none) for the owner's {me}. */
 export function send(
   service: Service,
@@ -274,6 +308,17 @@ export function send(
   r: CatalogueRequest,
   token: string | null,
 ): Promise<Answer> {
+  const { path, options } = build(service, f, r, token);
+  return service.api(r.method, path, options);
+}
+
+/** The path (under /api/v1.0b) and options of one request of the catalogue, as `send` sends it. */
+export function build(
+  service: Service,
+  f: Fixture,
+  r: CatalogueRequest,
+  token: string | null,
+): { path: string; options: RequestOptions } {
   const options: RequestOptions = {};
   const query: Record<string, string | number> = { ...r.query?.(f) };
   const path = r.path(f, f.owner.username);
@@ -291,7 +336,7 @@ export function send(
   if (r.form !== undefined || r.token === "form") {
     options.form = { ...r.form?.(f), ...(carry && r.token === "form" ? { sessionToken: token } : {}) };
   }
-  return service.api(r.method, path, options);
+  return { path, options };
 }
 
 /** A player fixture: registered owner and other player, a friendship, a liked image, a conversation. */
