@@ -1,0 +1,116 @@
+// Cold start at 4x CPU throttling: to the login screen, and, with a stored token, to the home
+// screen with the player's record shown. Each run in a fresh browser context with an empty cache.
+import { openPhone, signIn, throttle } from "./browser.mjs";
+import { DEMO } from "./kelvara.mjs";
+import { readyProbe } from "./page_probe.mjs";
+import { max, median, ms } from "./stats.mjs";
+
+const RUNS = 7;
+const RATE = 4;
+const BUDGET_MS = 1000;
+const LONG_TASK_MS = 50;
+const LOGIN = "input[placeholder=Username]";
+// The home screen fills the avatar from the player's record once it has come.
+const HOME = "#app img.avatar[src]";
+
+/** Loads the app in a throttled page with an empty cache; the time to `selector`'s first rendered frame. */
+async function coldLoad(context, url, selector) {
+  const page = await context.newPage();
+  await page.addInitScript(readyProbe, selector);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await throttle(cdp, RATE);
+  await page.goto(`${url}/`);
+  await page.waitForFunction(() => window.__bench.ready > 0, null, { timeout: 30_000 });
+  // A moment more, so that a long task right after the screen shows is seen too.
+  await page.waitForTimeout(300);
+  const result = await page.evaluate(() => ({
+    ready: window.__bench.ready,
+    longTasks: window.__bench.longTasks,
+  }));
+  await throttle(cdp, 1);
+  return { page, ...result };
+}
+
+async function loginRun(browser, k) {
+  const phone = await openPhone(browser);
+  await phone.page.close();
+  try {
+    return await coldLoad(phone.context, k.url, LOGIN);
+  } finally {
+    await phone.close();
+  }
+}
+
+async function homeRun(browser, k) {
+  const phone = await openPhone(browser);
+  try {
+    await phone.page.goto(`${k.url}/`);
+    await signIn(phone.page, DEMO.username, DEMO.password);
+    await phone.page.locator("#app img.avatar[src]").waitFor({ state: "attached" });
+    // The token is written to the encrypted store after sign-in; the next start must find it.
+    await phone.page.waitForFunction(
+      () =>
+        new Promise((resolve) => {
+          const open = indexedDB.open("kelvara-keys");
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains("secrets")) return resolve(false);
+            const c = db.transaction("secrets").objectStore("secrets").count();
+            c.onsuccess = () => resolve(c.result > 0);
+            c.onerror = () => resolve(false);
+          };
+        }),
+      null,
+      { polling: 100 },
+    );
+    await phone.page.close();
+    const run = await coldLoad(phone.context, k.url, HOME);
+    const location = await run.page.evaluate(() => window.location.hash);
+    if (!(await run.page.locator("#app img.avatar[src]").count()))
+      throw new Error(`the signed-in start showed no home screen with data (at ${location})`);
+    return run;
+  } finally {
+    await phone.close();
+  }
+}
+
+export async function startFigures({ browser, k }) {
+  const login = [];
+  const home = [];
+  const longest = [];
+  for (let i = 0; i < RUNS; i++) {
+    // Interleaved, so that a noisy moment of the machine falls on both.
+    const a = await loginRun(browser, k);
+    const b = await homeRun(browser, k);
+    login.push(a.ready);
+    home.push(b.ready);
+    longest.push(max(a.longTasks.map((t) => t.duration)), max(b.longTasks.map((t) => t.duration)));
+  }
+  const rows = [
+    {
+      figure: "Cold start to the login screen (4x CPU)",
+      measured: `${ms(median(login))} median of ${RUNS}`,
+      budget: `≤ ${BUDGET_MS} ms`,
+      pass: median(login) <= BUDGET_MS,
+      detail: login.map((x) => x.toFixed(0)).join(", "),
+    },
+    {
+      figure: "Cold start, signed in, to the home screen with data (4x CPU)",
+      measured: `${ms(median(home))} median of ${RUNS}`,
+      budget: `≤ ${BUDGET_MS} ms`,
+      pass: median(home) <= BUDGET_MS,
+      detail: home.map((x) => x.toFixed(0)).join(", "),
+    },
+    {
+      figure: "Longest task during those starts",
+      measured: longest.every((x) => x === 0) ? "none over 50 ms" : ms(max(longest)),
+      budget: `≤ ${LONG_TASK_MS} ms`,
+      pass: max(longest) <= LONG_TASK_MS,
+      detail: `per run: ${longest.map((x) => x.toFixed(0)).join(", ")}`,
+    },
+  ];
+  return rows;
+}
