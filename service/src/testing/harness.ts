@@ -172,3 +172,35 @@ export function members(answer: Answer): Record<string, unknown> {
     throw new Error(`not a JSON object: ${answer.text}`);
   return value as Record<string, unknown>;
 }
+
+/**
+ * Every table's rows as text, table by table: two snapshots are equal exactly when no data changed.
+ * SQLite writes the text itself (quote() of every column), which is several times faster than rows
+ * through JavaScript; row order is the database's own, which stays put while the data does.
+ */
+export function snapshot(service: Service): Record<string, string> {
+  let queries = snapshotQueries.get(service);
+  if (queries === undefined) {
+    const tables = service.sql<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    queries = tables.map(({ name }): [string, string] => {
+      const columns = service
+        .sql<{ name: string }>("SELECT name FROM pragma_table_info(?)", name)
+        .map((c) => `quote("${c.name}")`)
+        .join(" || ',' || ");
+      return [name, `SELECT group_concat(${columns}, char(10)) AS rows FROM "${name}"`];
+    });
+    snapshotQueries.set(service, queries);
+  }
+  return Object.fromEntries(
+    queries.map(([name, query]) => [name, service.sql<{ rows: string | null }>(query)[0]?.rows ?? ""]),
+  );
+}
+const snapshotQueries = new WeakMap<Service, Array<[table: string, query: string]>>();
+
+/** The tables whose rows differ between two snapshots. */
+export function changedTables(before: Record<string, string>, after: Record<string, string>): string[] {
+  const names = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...names].filter((name) => before[name] !== after[name]).sort();
+}

@@ -89,3 +89,14 @@ export function corpusFor(accepts: (s: string) => boolean, fromBlns: number, rot
   }
   return [...OWN_CASES.filter(accepts), ...picked];
 }
+
+/** `n` of `list`, spread evenly from a start that `rotation` moves, so that other rotations meet others. */
+export function sampleOf<T>(list: readonly T[], n: number, rotation = 0): T[] {
+  if (list.length <= n) return [...list];
+  const picked: T[] = [];
+  for (let i = 0; i < n; i++) {
+    const item = list[(rotation + Math.floor((i * list.length) / n)) % list.length];
+    if (item !== undefined) picked.push(item);
+  }
+  return picked;
+}
