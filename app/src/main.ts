@@ -1,6 +1,6 @@
 import "./styles/base.css";
 import { loadStoredValues } from "./config/storage";
-import { totalListeners } from "./core/events";
+import { countCollectedEmitters, totalListeners } from "./core/events";
 import { installRequestDefaults } from "./core/sync";
 import { capacitorPlatform, platform, setPlatform } from "./platform";
 import { setNavigator } from "./routers/navigation";
@@ -45,7 +45,10 @@ declare global {
 
 if (!import.meta.env.VITEST) {
   // The mode is fixed at build time, so production builds drop this line entirely.
-  if (import.meta.env.MODE === "bench") window.__kelvaraListeners = totalListeners;
+  if (import.meta.env.MODE === "bench") {
+    countCollectedEmitters();
+    window.__kelvaraListeners = totalListeners;
+  }
   setPlatform(capacitorPlatform());
   void start();
 }

@@ -13,6 +13,8 @@ interface Entry {
 }
 
 let liveListeners = 0;
+// Set by `countCollectedEmitters`: what the garbage collector took stops counting as alive.
+let collected: FinalizationRegistry<{ n: number }> | undefined;
 
 /**
  * A typed event source. Listeners may name an owner, so that whoever owns them can
@@ -20,6 +22,8 @@ let liveListeners = 0;
  */
 export class Emitter<M extends EventMap> {
   #entries: Entry[] = [];
+  // Its listeners still counted as alive; shared with the finalization registry, which must not hold the emitter.
+  #live: { n: number } | undefined;
 
   /** Subscribes `fn` to `name`; returns the unsubscribe. */
   on<K extends keyof M & string>(name: K, fn: Listener<M[K]>, owner?: object): () => void {
@@ -63,6 +67,11 @@ export class Emitter<M extends EventMap> {
   #add(name: string, fn: Entry["fn"], owner: object | undefined, once: boolean): () => void {
     const entry: Entry = { name, fn, owner, once, removed: false };
     this.#entries.push(entry);
+    if (this.#live === undefined) {
+      this.#live = { n: 0 };
+      collected?.register(this, this.#live);
+    }
+    this.#live.n++;
     liveListeners++;
     return () => this.#removeEntry(entry);
   }
@@ -76,8 +85,20 @@ export class Emitter<M extends EventMap> {
   #drop(entry: Entry): void {
     if (entry.removed) return;
     entry.removed = true;
+    if (this.#live) this.#live.n--;
     liveListeners--;
   }
+}
+
+/**
+ * From now on, the listeners of an emitter that the garbage collector takes stop counting as alive: a list
+ * dropped with its records keeps its own listeners on them, which die with both and are no leak. The count
+ * then moves when finalizers run, some time after a collection, so only the bench build turns this on.
+ */
+export function countCollectedEmitters(): void {
+  collected ??= new FinalizationRegistry((held) => {
+    liveListeners -= held.n;
+  });
 }
 
 /** Listeners alive on every emitter of the page; the leak checks compare it across screen changes. */
