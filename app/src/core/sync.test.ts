@@ -6,6 +6,7 @@ import {
   installRequestDefaults,
   resetRequestDefaultsForTests,
   send,
+  UNSENDABLE,
 } from "./sync";
 
 afterEach(() => {
@@ -125,6 +126,26 @@ describe("outcomes", () => {
       responseText: "",
     });
   });
+
+  it.each([
+    "/api/users/me/friends/.",
+    "/api/users/me/friends/..",
+    "/api/users/%2E%2e/friends?x=1",
+    "/api/users/.%2E/friends",
+  ])("refuses %s without sending: the parser would send it to another path", async (url) => {
+    const fetchSpy = vi.fn(async () => new Response("{}"));
+    vi.stubGlobal("fetch", fetchSpy);
+    expect((await outcome({ method: "POST", url, json: {} })).error).toEqual(UNSENDABLE);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it.each(["/api/users/a.b/friends", "/api/users/.../x", "/api/search?q=../.."])(
+    "sends %s, whose segments are no dot segments",
+    async (url) => {
+      answer(200, "{}");
+      expect((await outcome({ method: "GET", url })).success).toEqual({});
+    },
+  );
 
   it("runs the app-wide reaction after the requester's own failure handling", async () => {
     const order: string[] = [];

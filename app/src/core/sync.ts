@@ -102,6 +102,19 @@ export function buildRequest(
   return { url: withQuery(spec.url, query), init };
 }
 
+/** The answer given for a request that cannot be sent as built. */
+export const UNSENDABLE: Failure = {
+  status: 400,
+  statusText: "Bad Request",
+  responseText: JSON.stringify({ userMessage: "That name or address cannot be used." }),
+};
+
+/** Whether the path of `url` holds a "." or ".." segment, plain or percent-encoded. */
+export function hasDotSegment(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? "";
+  return path.split("/").some((s) => /^(?:\.|%2e){1,2}$/i.test(s));
+}
+
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) };
@@ -121,6 +134,9 @@ export function send(spec: RequestSpec, handlers: SyncHandlers): Promise<void> {
     handlers.error(failure);
     installed?.afterFailure(failure);
   };
+  // The address parser would drop such a segment together with the one before it, so the
+  // request would reach another path than its own: it is refused here, as the peer would.
+  if (hasDotSegment(url)) return Promise.resolve().then(() => fail(UNSENDABLE));
   return fetch(url, init).then(
     async (response) => {
       let text = "";

@@ -148,6 +148,17 @@ describe("invite overlay", () => {
     ]);
   });
 
+  it.each([".", ".."])("%s as the address reaches no other request, and the panel stays", async (text) => {
+    const calls = fakeService(() => json({}));
+    const { panel, field } = openInvite();
+    vi.advanceTimersByTime(1001);
+    type(panel, "email", text);
+    tap(panel, ".send");
+    await flush();
+    vi.advanceTimersByTime(2000);
+    expect([calls, panel.isConnected, field.value, fake.alerts]).toEqual([[], true, text, []]);
+  });
+
   it("an empty field sends nothing and keeps the panel and the focus", async () => {
     const calls = fakeService(() => json({}));
     const { panel, field } = openInvite();
