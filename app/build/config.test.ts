@@ -31,6 +31,8 @@ describe("build configuration", () => {
     ["KELVARA_API_ROOT", "https://api.example/api/v1.0b", true],
     ["KELVARA_SITE_URL", "ftp://site.example", false],
     ["KELVARA_REPORT_URL", "not an address", false],
+    ["KELVARA_REPORT_URL", "//report.example/", false],
+    ["KELVARA_API_ROOT", "/api/v2", true],
   ])("%s = %s is accepted: %s", (key, value, ok) => {
     const run = () => buildConfig({ [key]: value });
     if (ok) expect(run).not.toThrow();

@@ -11,12 +11,13 @@ const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1"]);
 
 /** An absolute address must be https:, except on this machine; a path stays on the app's origin. */
 function checked(name: string, value: string): string {
-  if (value.startsWith("/")) return value;
+  // "//host/…" is no path: it takes the page's scheme to another host, unchecked.
+  if (value.startsWith("/") && !value.startsWith("//")) return value;
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`${name} must be an absolute address or a path starting with "/": ${value}`);
+    throw new Error(`${name} must be an absolute address or a path starting with one "/": ${value}`);
   }
   const local = LOCAL_HOSTS.has(url.hostname);
   if (url.protocol !== "https:" && !(local && url.protocol === "http:")) {
