@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stored } from "./config/storage";
+import { resetRequestDefaultsForTests, send } from "./core/sync";
+import { start } from "./main";
+import { type FakePlatform, installFakePlatform } from "./platform/fakes";
+import type { Router } from "./routers/router";
+import { flush } from "./views/screen_fixture";
+
+interface Seen {
+  url: string;
+  headers: Record<string, string>;
+}
+
+let fake: FakePlatform;
+let router: Router | undefined;
+let seen: Seen[];
+
+/** Answers every request with `status`, recording its address and headers. */
+function serviceAnswering(status: number): void {
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (url: string, init: RequestInit = {}) => {
+      seen.push({ url, headers: { ...(init.headers as Record<string, string>) } });
+      return new Response("{}", { status });
+    }),
+  );
+}
+
+async function request(url: string): Promise<void> {
+  await send({ method: "GET", url }, { success: () => {}, error: () => {} });
+  await flush();
+}
+
+beforeEach(async () => {
+  seen = [];
+  fake = installFakePlatform({ platformName: "Android", deviceId: "dev-7", width: 412, height: 915 });
+  await stored.eraseAll();
+  document.body.replaceChildren();
+  document.body.removeAttribute("style");
+  window.location.hash = "";
+});
+afterEach(() => {
+  router?.history.stop();
+  resetRequestDefaultsForTests();
+  vi.unstubAllGlobals();
+  window.location.hash = "";
+});
+
+describe("what start-up installs at device ready", () => {
+  it("sends nothing of its own before the signal, then the client and device headers and no caching", async () => {
+    serviceAnswering(200);
+    router = await start();
+    await request("/api/before");
+    fake.ready();
+    await request("/api/after?a=1");
+    const [before, after] = seen;
+    expect(before?.headers).toEqual({});
+    expect(before?.url).toBe("/api/before");
+    expect(after?.headers).toEqual({
+      "X-Kvr-Client": "android",
+      "X-Device-Id": "dev-7",
+      "cache-control": "no-cache",
+    });
+    expect(after?.url).toMatch(/^\/api\/after\?a=1&_=\d+$/);
+  });
+
+  it("sizes the page root to the device's screen", async () => {
+    router = await start();
+    expect(document.body.style.width).toBe("");
+    fake.ready();
+    expect([document.body.style.width, document.body.style.height]).toEqual(["412px", "915px"]);
+  });
+
+  it("a 403 goes to the denied location, which leaves the screen on display as it is", async () => {
+    router = await start();
+    fake.ready();
+    const screen = document.querySelector(".login");
+    expect(screen).not.toBeNull();
+    serviceAnswering(403);
+    await request("/api/users/ann");
+    expect(router.location).toBe("denied");
+    expect(document.querySelector(".login")).toBe(screen);
+  });
+});
