@@ -48,7 +48,7 @@ describe("signing in", () => {
     await page.getByPlaceholder("Password").fill("not the password");
     await page.getByRole("button", { name: "Sign in" }).click();
     await expect.poll(() => alerts.length).toBe(1);
-    expect(alerts[0]).toMatch(/\S/);
+    expect(alerts[0]).toBe("Wrong username or password.");
     expect(await page.locator("#app").count()).toBe(0);
     expect(await page.getByPlaceholder("Username").inputValue()).toBe(DEMO.username);
   });
