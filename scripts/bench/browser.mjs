@@ -29,7 +29,10 @@ export function launchBrowser(extraArgs = []) {
 
 export const PHONE = { width: 390, height: 844 };
 
-/** A fresh context with a phone's viewport and touch; alerts are accepted at once. */
+/**
+ * A fresh context with a phone's viewport and touch; alerts are accepted at once. Each init script is a
+ * function, or a function and its argument.
+ */
 export async function openPhone(browser, { initScripts = [] } = {}) {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -37,7 +40,7 @@ export async function openPhone(browser, { initScripts = [] } = {}) {
     hasTouch: true,
     deviceScaleFactor: 2,
   });
-  for (const s of initScripts) await context.addInitScript(s);
+  for (const s of initScripts) await (Array.isArray(s) ? context.addInitScript(s[0], s[1]) : context.addInitScript(s));
   const page = await context.newPage();
   page.on("dialog", (d) => void d.accept());
   const cdp = await context.newCDPSession(page);

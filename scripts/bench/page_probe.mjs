@@ -31,3 +31,40 @@ export function readyProbe(selector) {
   });
   watcher.observe(document, { subtree: true, childList: true, attributes: true });
 }
+
+/**
+ * Times each page of a list: the moment the body of an answer whose address matches `pattern` has been
+ * read in the page, the moment its rows (`rowSelector`) are in the DOM, and the next animation frame
+ * after that. Samples go to `__bench.pages`.
+ */
+export function pageProbe({ pattern, rowSelector }) {
+  const address = new RegExp(pattern);
+  const bench = { pages: [], arrival: null };
+  window.__bench = bench;
+  const rows = () => document.querySelectorAll(rowSelector).length;
+  const original = window.fetch;
+  window.fetch = function (input, init) {
+    const answer = original.call(this, input, init);
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    if (!address.test(url)) return answer;
+    return answer.then((response) => {
+      const read = response.text.bind(response);
+      response.text = () =>
+        read().then((body) => {
+          bench.arrival = { at: performance.now(), rows: rows() };
+          return body;
+        });
+      return response;
+    });
+  };
+  new MutationObserver(() => {
+    const arrival = bench.arrival;
+    if (arrival === null || rows() <= arrival.rows) return;
+    bench.arrival = null;
+    const inDom = performance.now();
+    const added = rows() - arrival.rows;
+    requestAnimationFrame(() => {
+      bench.pages.push({ arrival: arrival.at, inDom, frame: performance.now(), before: arrival.rows, added });
+    });
+  }).observe(document, { subtree: true, childList: true });
+}
