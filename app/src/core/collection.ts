@@ -9,8 +9,8 @@ export type CollectionEvents = {
   error: [collection: Collection, failure: Failure];
 };
 
-// biome-ignore lint/suspicious/noExplicitAny: record classes differ in their attribute and event maps
-export type AnyModel = Model<any, any>;
+/** A record of any class: attribute and event maps differ from class to class. */
+export type AnyModel = Model<Attributes, EventMap>;
 
 export type ModelClass<R extends AnyModel> = new (attributes: Attributes) => R;
 

@@ -1,6 +1,5 @@
 /** Event names mapped to the argument lists that their listeners receive. */
-// biome-ignore lint/suspicious/noExplicitAny: the constraint must accept interfaces without index signatures
-export type EventMap = { [name: string]: any[] };
+export type EventMap = { [name: string]: unknown[] };
 
 export type Listener<A extends unknown[]> = (...args: A) => void;
 
@@ -21,6 +20,8 @@ let collected: FinalizationRegistry<{ n: number }> | undefined;
  * drop all of theirs at once (`off(undefined, undefined, owner)`).
  */
 export class Emitter<M extends EventMap> {
+  /** Never set: it lets the compiler read an emitter's event map off any subclass. */
+  declare readonly eventMap?: M;
   #entries: Entry[] = [];
   // Its listeners still counted as alive; shared with the finalization registry, which must not hold the emitter.
   #live: { n: number } | undefined;

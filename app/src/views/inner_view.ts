@@ -8,8 +8,8 @@ import { addTapBlocker, LoadingView, removeTapBlockers } from "./loading";
 import { contentArea, pageContainer, pageSize } from "./page";
 import { PullBar } from "./pull_bar";
 
-// biome-ignore lint/suspicious/noExplicitAny: rows differ in their creation arguments
-type RowClass = { create(...args: any[]): BaseView };
+/** A row class: its `create` takes the row's options, whose `model` each class types as its own record. */
+type RowClass = { create(options: { model: unknown } & Record<string, unknown>): BaseView };
 type Row = BaseView & { parentView?: BaseView | undefined };
 
 /** A finger position on the page, from a touch (its first finger) or a mouse event. */
