@@ -106,11 +106,15 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** A phone-sized page with touch; every alert is recorded and accepted. */
+/**
+ * A phone-sized page with touch; every alert is recorded and accepted. `initScript` runs in every
+ * document of the phone before the app's own scripts.
+ */
 export async function openPhone(
   browser: Browser,
   k: Kelvara,
   viewport: { width: number; height: number } = { width: 390, height: 844 },
+  initScript?: string | (() => void),
 ): Promise<Phone> {
   const context = await browser.newContext({
     viewport,
@@ -118,6 +122,7 @@ export async function openPhone(
     hasTouch: true,
     deviceScaleFactor: 2,
   });
+  if (initScript !== undefined) await context.addInitScript(initScript);
   const page = await context.newPage();
   const alerts: string[] = [];
   page.on("dialog", (d) => {
