@@ -6,6 +6,8 @@ import { contentArea, pageContainer } from "../views/page";
  * screen (a field the screen focused itself) keeps it.
  */
 export function focusScreen(): void {
+  // A new screen opens at its top, whatever the page's scroll was for the one before.
+  window.scrollTo(0, 0);
   const area = contentArea() ?? pageContainer();
   if (area.contains(document.activeElement) && document.activeElement !== area) return;
   const target = area.querySelector<HTMLElement>("h1, h2, [role='heading']") ?? area;

@@ -8,6 +8,8 @@ const open = new Set<BaseView>();
 export function clipPage(overlay: BaseView): void {
   open.add(overlay);
   pageContainer().style.overflow = "hidden";
+  // An overlay slides over the top of the page: a page scrolled down (large text) would hide it.
+  window.scrollTo(0, 0);
 }
 
 /** The overlay has gone; the page container shows its overflow again once none is open. */

@@ -31,7 +31,7 @@ export function detailsBlockTemplate(v: DetailsValues): TemplateResult {
     "Last server:",
     v.lastServer === null
       ? html`<span class="last-server-none">None</span>`
-      : html`<button type="button" class="last-server" aria-label=${v.lastServer || "Last server"}>${v.lastServer}</button>`,
+      : html`<button type="button" class="last-server tap-reach" aria-label=${v.lastServer || "Last server"}>${v.lastServer}</button>`,
   )}
   ${line("Total checkins:", v.checkins)}`;
 }

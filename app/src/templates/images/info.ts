@@ -24,7 +24,7 @@ export interface InfoValues {
 }
 
 function link(cls: string, text: string, href: string | null): TemplateResult | string {
-  return href === null ? text : html`<a class=${cls} href=${href}>${text}</a>`;
+  return href === null ? text : html`<a class="${cls} tap-reach" href=${href}>${text}</a>`;
 }
 
 function fact(key: string, value: TemplateResult | string, cls = ""): TemplateResult {

@@ -25,7 +25,7 @@ function fact(key: string, value: TemplateResult | string, cls = ""): TemplateRe
 /** The server card: "Take Me There", the picture, the ten facts, and the slot of its screenshots. */
 export function serverCardTemplate(v: ServerCardValues): TemplateResult {
   const chief =
-    v.chiefHref === null ? v.chief : html`<a class="chief-link" href=${v.chiefHref}>${v.chief}</a>`;
+    v.chiefHref === null ? v.chief : html`<a class="chief-link tap-reach" href=${v.chiefHref}>${v.chief}</a>`;
   return html`<h1 class="visually-hidden">${v.name}</h1>
     ${wordedButton({ name: "take-me-there", word: "Take Me There", normal: label, pressed: labelPressed })}
     ${v.picture === null ? nothing : html`<img class="server-card-picture" src=${v.picture} alt=${v.name} />`}

@@ -6,6 +6,7 @@ import type { Failure } from "../../core/sync";
 import type { DomEvents } from "../../core/view";
 import { PREFERENCE_NAMES, type Preference, User } from "../../models/user";
 import { platform } from "../../platform";
+import { focusScreen } from "../../routers/focus";
 import { registerScreen } from "../../routers/navigation";
 import { OK, SETTINGS_TITLE, settingsTemplate } from "../../templates/settings/setting";
 import type { BaseView } from "../base";
@@ -159,6 +160,8 @@ export class SettingsView extends InnerView {
     registerScreen("settingsItem", view);
     view.render({ container: area });
     this.dispose();
+    // No location changed, so the router did not move the focus; the tapped button has just gone.
+    focusScreen();
   }
 
   #box(name: Preference): HTMLInputElement | null {
