@@ -70,6 +70,22 @@ describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
     expect(wire(held[2] as Held)).toBe(`GET ${path}?offset=20&sessionToken=tok`);
   });
 
+  it("after a failed page keeps its rows and its loader, and asks for no further page", async () => {
+    const list = mount(make());
+    await held[0]?.answer({ result: [player("ann"), player("bo")] });
+    vi.advanceTimersByTime(1);
+    setHeight(list.$header, 100);
+    setHeight(list.$childContainer, 800);
+    scrollPage(400);
+    await held[1]?.answer({ userMessage: "Try later." }, 503);
+    vi.advanceTimersByTime(10);
+    scrollPage(420);
+    expect(held).toHaveLength(2);
+    expect(names(list.$childContainer as HTMLElement)).toEqual(["ann", "bo"]);
+    expect(list.$childContainer?.querySelector("#loading-list")).not.toBeNull();
+    expect(list.fetching).toBe(true);
+  });
+
   it(`opens the card of a tapped row at ${kind}/ + the name, and ends the list`, async () => {
     const list = mount(make());
     await held[0]?.answer({ result: [player("ann"), player("bo")] });
