@@ -40,7 +40,8 @@ export async function openPhone(browser, { initScripts = [] } = {}) {
     hasTouch: true,
     deviceScaleFactor: 2,
   });
-  for (const s of initScripts) await (Array.isArray(s) ? context.addInitScript(s[0], s[1]) : context.addInitScript(s));
+  for (const s of initScripts)
+    await (Array.isArray(s) ? context.addInitScript(s[0], s[1]) : context.addInitScript(s));
   const page = await context.newPage();
   page.on("dialog", (d) => void d.accept());
   const cdp = await context.newCDPSession(page);

@@ -22,10 +22,16 @@ function freePort() {
 }
 
 /**
- * Starts the service. `appDir` is the built app to serve; `bare` adds GET /bench/bare; other
- * settings override the defaults (scrypt at a test cost unless `scrypt` says otherwise).
+ * Starts the service. `appDir` is the built app to serve; `bare` adds GET /bench/bare; `hashing:
+ * "production"` keeps the service's own scrypt cost instead of the cheap test one; other settings
+ * override the defaults.
  */
-export async function startKelvara({ appDir = join(ROOT, "app", "dist"), bare = false, ...overrides } = {}) {
+export async function startKelvara({
+  appDir = join(ROOT, "app", "dist"),
+  bare = false,
+  hashing = "test",
+  ...overrides
+} = {}) {
   const dir = mkdtempSync(join(tmpdir(), "kelvara-bench-"));
   const port = await freePort();
   const settings = {
@@ -38,6 +44,7 @@ export async function startKelvara({ appDir = join(ROOT, "app", "dist"), bare = 
     logger: false,
     ...overrides,
   };
+  if (hashing === "production") delete settings.scrypt;
   const child = fork(join(ROOT, "scripts", "bench", "service_host.mjs"), [], {
     env: { ...process.env, KELVARA_BENCH_HOST: JSON.stringify({ settings, bare }) },
     stdio: ["ignore", "inherit", "inherit", "ipc"],

@@ -5,7 +5,7 @@ import { openPhone, signIn } from "./browser.mjs";
 import { DEMO } from "./kelvara.mjs";
 import { homeSettled, ROUND } from "./walk.mjs";
 
-const CHANGES = Number(process.env.LEAK_CHANGES ?? 1000);
+const CHANGES = 1000;
 const HEAP_BUDGET = 1024 * 1024;
 
 async function counters(page, cdp) {

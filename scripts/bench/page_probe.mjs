@@ -68,3 +68,14 @@ export function pageProbe({ pattern, rowSelector }) {
     });
   }).observe(document, { subtree: true, childList: true });
 }
+
+/** Records the time stamp of every animation frame in `__bench.frames` while `__bench.framing` is set. */
+export function frameProbe() {
+  const bench = { frames: [], framing: false };
+  window.__bench = bench;
+  const tick = (t) => {
+    if (bench.framing) bench.frames.push(t);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}

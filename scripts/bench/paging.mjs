@@ -41,7 +41,10 @@ async function scrollThrough(page, friends) {
   await go(page, "home");
   await page.locator("#app .home-name").waitFor();
   await go(page, "friends");
-  await page.locator(ROW).nth(PAGE - 1).waitFor();
+  await page
+    .locator(ROW)
+    .nth(PAGE - 1)
+    .waitFor();
   for (;;) {
     const shown = await page.locator(ROW).count();
     if (shown >= friends) return shown;

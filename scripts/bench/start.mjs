@@ -96,6 +96,7 @@ export async function startFigures({ browser, k }) {
       budget: `≤ ${BUDGET_MS} ms`,
       pass: median(login) <= BUDGET_MS,
       detail: login.map((x) => x.toFixed(0)).join(", "),
+      how: `${RUNS} runs, each in a fresh context with the cache off at 4x CPU: from navigation start to the first rendered frame that shows the login form (an init script watches the DOM, then waits a frame)`,
     },
     {
       figure: "Cold start, signed in, to the home screen with data (4x CPU)",
@@ -103,6 +104,7 @@ export async function startFigures({ browser, k }) {
       budget: `≤ ${BUDGET_MS} ms`,
       pass: median(home) <= BUDGET_MS,
       detail: home.map((x) => x.toFixed(0)).join(", "),
+      how: `${RUNS} runs interleaved with those above: signed in once (the token kept in the browser's encrypted store), then a cold load to the first rendered frame that shows the home screen's avatar from the player's record`,
     },
     {
       figure: "Longest task during those starts",
@@ -110,6 +112,7 @@ export async function startFigures({ browser, k }) {
       budget: `≤ ${LONG_TASK_MS} ms`,
       pass: max(longest) <= LONG_TASK_MS,
       detail: `per run: ${longest.map((x) => x.toFixed(0)).join(", ")}`,
+      how: "the longest entry of a PerformanceObserver on long tasks (which reports tasks over 50 ms) during each cold start above and 300 ms after it",
     },
   ];
   return rows;

@@ -1,0 +1,65 @@
+// A small load generator: a fixed number of connections kept alive, each sending its next request as
+// soon as the answer to the last one has been read, for a set time.
+import http from "node:http";
+import { percentile } from "./stats.mjs";
+
+/** One request on the agent; resolves with the status once the whole answer has been read. */
+export function request(agent, url, { method = "GET", body } = {}) {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const req = http.request(
+      url,
+      {
+        method,
+        agent,
+        headers:
+          payload === undefined
+            ? {}
+            : { "content-type": "application/json", "content-length": Buffer.byteLength(payload) },
+      },
+      (res) => {
+        res.on("data", () => {});
+        res.on("end", () => resolve(res.statusCode));
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(payload);
+  });
+}
+
+/**
+ * Sends GET `url` over `connections` kept-alive connections for `ms` milliseconds; the requests per
+ * second, the latencies (ms) and the count of answers that were not 200.
+ */
+export async function hammer(url, { connections, ms }) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const latencies = [];
+  let failed = 0;
+  const start = performance.now();
+  const end = start + ms;
+  const worker = async () => {
+    while (performance.now() < end) {
+      const t = performance.now();
+      const status = await request(agent, url);
+      latencies.push(performance.now() - t);
+      if (status !== 200) failed++;
+    }
+  };
+  await Promise.all(Array.from({ length: connections }, worker));
+  const seconds = (performance.now() - start) / 1000;
+  agent.destroy();
+  return { rps: latencies.length / seconds, latencies, failed, seconds };
+}
+
+/** Sums runs of `hammer` on one route: requests per second over all of them, and their latencies. */
+export function combined(runs) {
+  const latencies = runs.flatMap((r) => r.latencies);
+  const seconds = runs.reduce((s, r) => s + r.seconds, 0);
+  return {
+    rps: latencies.length / seconds,
+    p99: percentile(latencies, 99),
+    requests: latencies.length,
+    failed: runs.reduce((n, r) => n + r.failed, 0),
+  };
+}
