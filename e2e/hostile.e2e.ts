@@ -82,6 +82,9 @@ const SERVER_NAMES = sample(anyText, 9, 11, longText(300));
 const SERVER_TEXTS = sample(anyText, 9, 12, longText(5000));
 const SERVER_TYPES = sample(anyText, 10, 13);
 
+/** A server whose address holds markup, path and query characters and stray per cent signs. */
+const ODD_SERVER = { name: "Odd address", ip: "<b>10.0.0.1</b>/../x?q=1#top %41%zz", port: 42_000 };
+
 /** What the screens are built of, as the service keeps it. */
 const made = {
   conversation: "",
@@ -117,6 +120,9 @@ async function seed(): Promise<void> {
     made.servers.push({ ...server, id: Number(row.lastInsertRowid) });
   }
 
+  // The most checked-in server of all, so that it heads the top servers.
+  const odd = addServer.run(ODD_SERVER.name, ODD_SERVER.ip, ODD_SERVER.port, "", "", Date.now(), promos);
+  db.prepare("UPDATE servers SET checkins = 1000000 WHERE id = ?").run(odd.lastInsertRowid);
   for (const [i, name] of NAMES.entries()) {
     const token = await registerPlayer(k, name, PASSWORD);
     const at = made.servers[i];
@@ -500,5 +506,20 @@ it("shows the player's own status in the home field", async () => {
       .poll(() => readAll(page, "#home-status", "value"), { timeout: 5000 })
       .toEqual([status.trim()]);
   }
+  await expectNothingRan();
+});
+
+it("opens a server whose address holds markup and path characters from its row", async () => {
+  const { page } = phone;
+  await go(page, "servers");
+  const row = page.locator(".server-item", { hasText: ODD_SERVER.name });
+  await row.waitFor();
+  expect(await readAll(page, ".server-item .server-address", "text")).toContain(
+    `${ODD_SERVER.ip} ${ODD_SERVER.port}`,
+  );
+  await row.click();
+  await expect
+    .poll(() => readAll(page, ".server-fact:is(:first-child, :nth-child(2))", "text"), { timeout: 5000 })
+    .toEqual([`Name: ${ODD_SERVER.name}`, `Address: ${ODD_SERVER.ip}`]);
   await expectNothingRan();
 });
