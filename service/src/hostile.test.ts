@@ -172,6 +172,31 @@ describe.each(CATALOGUE.map((r, i) => ({ ...r, rotation: i * 5 })))("$name", (r)
     expect(faults).toEqual([]);
     await stillAnswers();
   });
+
+  it("takes hostile text in every segment of its path without a fault", async () => {
+    const faults: string[] = [];
+    for (const text of [...textsFor(r.rotation + 3), LONG.slice(0, 300)]) {
+      // Every name, id and address of the fixture that a path may hold, and {me} apart.
+      const odd: Fixture = {
+        ...f,
+        friend: text,
+        image: text,
+        conversation: text,
+        other: { ...f.other, username: text },
+        server: { ...f.server, ip: text, name: text },
+      };
+      const label = JSON.stringify(text).slice(0, 40);
+      for (const [which, fixture, me] of [
+        ["a segment", odd, f.owner.username],
+        ["{me}", f, text],
+      ] as const) {
+        const { options } = build(service, fixture, r, f.owner.token);
+        faults.push(...(await fault(`${which} = ${label}`, r, r.path(fixture, me), options)));
+      }
+    }
+    expect(faults).toEqual([]);
+    await stillAnswers();
+  });
 });
 
 describe.each(CATALOGUE.filter((r) => r.method !== "GET"))("$name", (r) => {
