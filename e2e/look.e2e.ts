@@ -1,8 +1,8 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO, type Kelvara, launchBrowser, startKelvara } from "./harness.js";
-import { screens, settled } from "./screens.mjs";
+import { DEMO, type Kelvara, launchBrowser, signIn, startKelvara } from "./harness.js";
+import { go, screens, settled } from "./screens.mjs";
 
 let k: Kelvara;
 let browser: Browser;
@@ -327,4 +327,79 @@ describe.concurrent("every screen", { timeout: 100_000 }, () => {
       await page.context().close();
     }
   });
+});
+
+/** Milliseconds from a tap on `button` until `target`'s edge (top or left) stands at `at` px, frame by frame. */
+function timeToMove(
+  page: Page,
+  button: string,
+  target: string,
+  edge: "top" | "left",
+  at: number,
+): Promise<number> {
+  return page.evaluate(
+    ({ button, target, edge, at }) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        document.querySelector<HTMLElement>(button)?.click();
+        const look = () => {
+          const el = document.querySelector(target);
+          if (el && Math.abs(el.getBoundingClientRect()[edge] - at) < 1) resolve(performance.now() - start);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    { button, target, edge, at },
+  );
+}
+
+/** Milliseconds from a tap on `button` until nothing matches `gone`. */
+function timeToEnd(page: Page, button: string, gone: string): Promise<number> {
+  return page.evaluate(
+    ({ button, gone }) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        document.querySelector<HTMLElement>(button)?.click();
+        const look = () => {
+          if (document.querySelector(gone) === null) resolve(performance.now() - start);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    { button, gone },
+  );
+}
+
+describe("movement", () => {
+  it.each([
+    ["no-preference", "slide", (ms: number) => expect(ms).toBeGreaterThan(400)],
+    ["reduce", "jump", (ms: number) => expect(ms).toBeLessThan(150)],
+  ] as const)(
+    "with %s, the tour's slides and the info overlay %s; the overlay still ends after its full time",
+    async (motion, _, moved) => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        reducedMotion: motion,
+      });
+      try {
+        const page = await context.newPage();
+        await page.goto(`${k.url}/`);
+        await page.locator(".login-form").waitFor();
+        await go(page, "takeTour");
+        await page.locator(".tour-strip").waitFor();
+        moved(await timeToMove(page, ".take-tour .next", ".tour-strip", "left", -390));
+
+        await go(page, "login");
+        await signIn(page, DEMO.username, DEMO.password);
+        await page.locator(".home-name").waitFor();
+        moved(await timeToMove(page, "[aria-label='More info']", ".info-overlay", "top", 0));
+        // The overlay gives the page back when its slide away would have ended, moving or not.
+        expect(await timeToEnd(page, ".info-overlay .exit", ".info-overlay")).toBeGreaterThan(950);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
