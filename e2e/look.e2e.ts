@@ -81,9 +81,10 @@ function lookFaults(page: Page, insets: Insets): Promise<string[]> {
       const cls = typeof el.className === "string" && el.className ? `.${el.className.split(" ")[0]}` : "";
       return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : cls} "${label}"`;
     };
+    // On screen to the eye: a word drawn over a picture is hidden from screen readers, not from view.
     const shown = (el: Element): boolean =>
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-      el.closest("[aria-hidden='true'], [inert], .visually-hidden") === null;
+      el.closest(".visually-hidden") === null;
     const fixedOf = (el: Element): Element | null => {
       for (let at: Element | null = el; at; at = at.parentElement) {
         const position = getComputedStyle(at).position;
@@ -150,6 +151,11 @@ function lookFaults(page: Page, insets: Insets): Promise<string[]> {
       const cut = raw.map((r) => cutBy(owner, r)).find((at) => at !== null);
       if (cut) faults.push(`text ${name(owner)} is cut off by ${name(cut)}`);
       const rects = raw.flatMap((r) => clip(owner, r) ?? []);
+      // A word drawn on a control stays on it.
+      const control = owner.closest("button, a[href]");
+      const face = control?.getBoundingClientRect();
+      if (control && face && rects.some((r) => r.left < face.left - 1 || r.right > face.right + 1))
+        faults.push(`text ${name(owner)} spills out of ${name(control)}`);
       if (rects.length === 0) continue;
       texts.push({ owner, rects });
       const size = Number.parseFloat(getComputedStyle(owner).fontSize);
@@ -218,8 +224,9 @@ function lookFaults(page: Page, insets: Insets): Promise<string[]> {
       const cx = (r.left + r.right) / 2;
       const cy = (r.top + r.bottom) / 2;
       const misses: string[] = [];
-      for (const dx of [-21.5, 0, 21.5]) {
-        for (const dy of [-21.5, 0, 21.5]) {
+      // Hit testing takes whole pixels: a 44 px area spans the 44 pixels from 22 before to 21 after its middle.
+      for (const dx of [-22, 0, 21]) {
+        for (const dy of [-22, 0, 21]) {
           const hit = document.elementFromPoint(cx + dx, cy + dy);
           const ours =
             hit !== null &&
