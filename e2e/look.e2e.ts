@@ -151,9 +151,11 @@ function lookFaults(page: Page, insets: Insets): Promise<string[]> {
       const cut = raw.map((r) => cutBy(owner, r)).find((at) => at !== null);
       if (cut) faults.push(`text ${name(owner)} is cut off by ${name(cut)}`);
       const rects = raw.flatMap((r) => clip(owner, r) ?? []);
-      // A word drawn on a control stays on it.
+      // A word drawn on a control stays on it: on its picture, where it has one.
       const control = owner.closest("button, a[href]");
-      const face = control?.getBoundingClientRect();
+      const drawn = getComputedStyle(owner).position === "absolute";
+      const picture = drawn ? [...(control?.querySelectorAll("img") ?? [])].find((img) => shown(img)) : null;
+      const face = (picture ?? control)?.getBoundingClientRect();
       if (control && face && rects.some((r) => r.left < face.left - 1 || r.right > face.right + 1))
         faults.push(`text ${name(owner)} spills out of ${name(control)}`);
       if (rects.length === 0) continue;
