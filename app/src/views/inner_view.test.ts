@@ -86,7 +86,7 @@ describe("pull-to-refresh", () => {
     const move = touch("touchmove", area, 100 + by);
     return { move };
   }
-  const barText = () => document.querySelector(".pull-text")?.textContent;
+  const barText = () => document.querySelector('.pull-text[aria-hidden="false"]')?.textContent;
 
   it.each([
     [100, "Pull down to refresh", false],

@@ -107,6 +107,9 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
     if (y === null || !list) return;
     this.startY = y;
     this.movement = 0;
+    // The bar goes in, hidden, before the finger moves: inserting it during the drag would lay the page out.
+    this.#pullBar ??= PullBar.create().render();
+    if (this.#pullBar.el.parentElement !== list) list.prepend(this.#pullBar.el);
     this.#offMove?.();
     const type = platform.device.hasTouchScreen() ? "touchmove" : "mousemove";
     this.#offMove = this.listenOn(list, type, (ev) => this.pull(ev), { passive: false });
@@ -121,7 +124,7 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
     if (movement <= 0 || window.scrollY > 0) return;
     if (e.cancelable) e.preventDefault();
     this.movement = movement;
-    this.#pullBar ??= PullBar.create();
+    this.#pullBar ??= PullBar.create().render();
     if (this.#pullBar.el.parentElement !== list) list.prepend(this.#pullBar.el);
     this.#pullBar.show();
     if (movement > pageSize().height * 0.2) this.refreshable();
