@@ -6,7 +6,7 @@ import { rerun } from "../routers/navigation";
 import { BaseView } from "./base";
 import { addTapBlocker, LoadingView, removeTapBlockers } from "./loading";
 import { contentArea, pageContainer, pageSize } from "./page";
-import { PullBar } from "./pull_bar";
+import { fetchPullArrow, PullBar } from "./pull_bar";
 
 /** A row class: its `create` takes the row's options, whose `model` each class types as its own record. */
 type RowClass = { create(options: { model: unknown } & Record<string, unknown>): BaseView };
@@ -93,6 +93,7 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
 
   /** The finger events of the gesture: touch where the browser has a touch screen, else the mouse. */
   protected pullEvents(): DomEvents {
+    fetchPullArrow();
     const touch = platform.device.hasTouchScreen();
     return {
       [touch ? "touchstart" : "mousedown"]: (e) => this.restart(e),

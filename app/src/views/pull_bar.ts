@@ -2,6 +2,18 @@ import { html } from "lit-html";
 import refreshArrow from "../assets/shell/refresh_arrow.svg";
 import { BaseView } from "./base";
 
+let arrowFetched = false;
+
+/**
+ * Fetches the arrow once, ahead of the first pull: arriving in the middle of a drag, the picture would
+ * lay the page out again.
+ */
+export function fetchPullArrow(): void {
+  if (arrowFetched || typeof Image === "undefined") return;
+  arrowFetched = true;
+  new Image().src = refreshArrow;
+}
+
 const IDLE = "Pull down to refresh";
 const ARMED = "Release to refresh";
 
