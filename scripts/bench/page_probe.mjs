@@ -5,7 +5,12 @@
  * the first frame that shows an element matching `selector` has been rendered.
  */
 export function readyProbe(selector) {
-  const bench = { ready: 0, longTasks: [] };
+  let shown = () => {};
+  // Awaited over the DevTools protocol: a polling wait of the driver would run its own scripts in the page.
+  const readiness = new Promise((resolve) => {
+    shown = resolve;
+  });
+  const bench = { ready: 0, longTasks: [], readiness };
   window.__bench = bench;
   try {
     new PerformanceObserver((list) => {
@@ -19,6 +24,7 @@ export function readyProbe(selector) {
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {
         bench.ready = performance.now();
+        shown(bench.ready);
       };
       ch.port2.postMessage(0);
     });
@@ -35,11 +41,12 @@ export function readyProbe(selector) {
 /**
  * Times each page of a list: the moment the body of an answer whose address matches `pattern` has been
  * read in the page, the moment its rows (`rowSelector`) are in the DOM, and the next animation frame
- * after that. Samples go to `__bench.pages`.
+ * after that. Samples go to `__bench.pages`; the first two moments of sample `i` are also user-timing
+ * marks `page-arrival-i` and `page-rows-i`, so that a trace can find them.
  */
 export function pageProbe({ pattern, rowSelector }) {
   const address = new RegExp(pattern);
-  const bench = { pages: [], arrival: null };
+  const bench = { pages: [], arrival: null, arrivals: 0 };
   window.__bench = bench;
   const rows = () => document.querySelectorAll(rowSelector).length;
   const original = window.fetch;
@@ -51,7 +58,8 @@ export function pageProbe({ pattern, rowSelector }) {
       const read = response.text.bind(response);
       response.text = () =>
         read().then((body) => {
-          bench.arrival = { at: performance.now(), rows: rows() };
+          const id = bench.arrivals++;
+          bench.arrival = { id, at: performance.mark(`page-arrival-${id}`).startTime, rows: rows() };
           return body;
         });
       return response;
@@ -61,10 +69,17 @@ export function pageProbe({ pattern, rowSelector }) {
     const arrival = bench.arrival;
     if (arrival === null || rows() <= arrival.rows) return;
     bench.arrival = null;
-    const inDom = performance.now();
+    const inDom = performance.mark(`page-rows-${arrival.id}`).startTime;
     const added = rows() - arrival.rows;
     requestAnimationFrame(() => {
-      bench.pages.push({ arrival: arrival.at, inDom, frame: performance.now(), before: arrival.rows, added });
+      bench.pages.push({
+        id: arrival.id,
+        arrival: arrival.at,
+        inDom,
+        frame: performance.now(),
+        before: arrival.rows,
+        added,
+      });
     });
   }).observe(document, { subtree: true, childList: true });
 }

@@ -22,7 +22,11 @@ async function coldLoad(context, url, selector) {
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await throttle(cdp, RATE);
   await page.goto(`${url}/`);
-  await page.waitForFunction(() => window.__bench.ready > 0, null, { timeout: 30_000 });
+  await cdp.send("Runtime.evaluate", {
+    expression: "window.__bench.readiness",
+    awaitPromise: true,
+    timeout: 30_000,
+  });
   // A moment more, so that a long task right after the screen shows is seen too.
   await page.waitForTimeout(300);
   const result = await page.evaluate(() => ({
