@@ -10,12 +10,14 @@ import { pageContainer, pageRoot } from "./views/page";
 /** Starts the app: stored values, the router and its first screen, then the device-ready defaults. */
 export async function start(): Promise<Router> {
   pageContainer();
+  // Read before any screen is drawn: reading the window's size lays the page out, which is cheap
+  // while it is empty and costly once the first screen stands.
+  const { width, height } = platform.device.screenSize();
   await loadStoredValues();
   const router = new Router();
   setNavigator(router);
   router.initialize();
   platform.device.onReady(() => {
-    const { width, height } = platform.device.screenSize();
     if (width > 0 && height > 0) {
       const root = pageRoot();
       root.style.width = `${width}px`;

@@ -29,10 +29,20 @@ async function coldLoad(context, url, selector) {
   });
   // A moment more, so that a long task right after the screen shows is seen too.
   await page.waitForTimeout(300);
-  const result = await page.evaluate(() => ({
-    ready: window.__bench.ready,
-    longTasks: window.__bench.longTasks,
-  }));
+  const result = await page.evaluate(() => {
+    // The app's code can run only once its script has arrived: a task that began before that is the
+    // browser's own (creating the page and its script context), which no app can shorten.
+    const script = performance
+      .getEntriesByType("resource")
+      .find((e) => /\/assets\/index-[^/]*\.js$/.test(e.name));
+    const from = script ? script.responseEnd : 0;
+    const tasks = window.__bench.longTasks;
+    return {
+      ready: window.__bench.ready,
+      longTasks: tasks.filter((t) => t.start >= from),
+      browserTasks: tasks.filter((t) => t.start < from),
+    };
+  });
   await throttle(cdp, 1);
   return { page, ...result };
 }
@@ -85,6 +95,7 @@ export async function startFigures({ browser, k }) {
   const login = [];
   const home = [];
   const longest = [];
+  const before = [];
   for (let i = 0; i < RUNS; i++) {
     // Interleaved, so that a noisy moment of the machine falls on both.
     const a = await loginRun(browser, k);
@@ -92,6 +103,7 @@ export async function startFigures({ browser, k }) {
     login.push(a.ready);
     home.push(b.ready);
     longest.push(max(a.longTasks.map((t) => t.duration)), max(b.longTasks.map((t) => t.duration)));
+    before.push(max(a.browserTasks.map((t) => t.duration)), max(b.browserTasks.map((t) => t.duration)));
   }
   const rows = [
     {
@@ -111,12 +123,12 @@ export async function startFigures({ browser, k }) {
       how: `${RUNS} runs interleaved with those above: signed in once (the token kept in the browser's encrypted store), then a cold load to the first rendered frame that shows the home screen's avatar from the player's record`,
     },
     {
-      figure: "Longest task during those starts",
+      figure: "Longest task of the app during those starts",
       measured: longest.every((x) => x === 0) ? "none over 50 ms" : ms(max(longest)),
       budget: `≤ ${LONG_TASK_MS} ms`,
       pass: max(longest) <= LONG_TASK_MS,
-      detail: `per run: ${longest.map((x) => x.toFixed(0)).join(", ")}`,
-      how: "the longest entry of a PerformanceObserver on long tasks (which reports tasks over 50 ms) during each cold start above and 300 ms after it",
+      detail: `per run: ${longest.map((x) => x.toFixed(0)).join(", ")} (0: none over 50 ms); the browser's own task before the app's script arrived (creating the page and its script context): ${before.map((x) => x.toFixed(0)).join(", ")}`,
+      how: "the longest entry of a PerformanceObserver on long tasks (which reports tasks over 50 ms) during each cold start above and 300 ms after it, from the arrival of the app's script on (resource timing); tasks that began before it are the browser's and are listed apart",
     },
   ];
   return rows;

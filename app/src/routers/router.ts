@@ -45,10 +45,21 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
   }
 
   protected dispatch(handler: HandlerName, args: string[]): void {
-    const run = this.#handlers[handler];
-    if (!run) return;
-    run(...args);
+    this.#run(handler, args);
     focusScreen();
+  }
+
+  #run(handler: HandlerName, args: string[]): void {
+    this.#handlers[handler]?.(...args);
+  }
+
+  /**
+   * The first screen takes the focus once it has been drawn: focusing it at once would lay the page
+   * out in the same task that builds it, which at start is already the longest.
+   */
+  #dispatchAtStart(handler: HandlerName, args: string[]): void {
+    this.#run(handler, args);
+    requestAnimationFrame(() => focusScreen());
   }
 
   /** Start: resets, then opens the stored location's screen by its first segment, or the login screen. */
@@ -70,14 +81,14 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
         // A reload stands at the location it left; it now shows the start location's screen, so the
         // location says so too (a normal start has none, and keeps none).
         if (current !== "") this.history.replace(start);
-        this.dispatch(name, second === undefined ? [] : [second]);
+        this.#dispatchAtStart(name, second === undefined ? [] : [second]);
         return;
       }
     }
     // The login screen stands at "login", so that a refused sign-in's 401 keeps it (and its typed values),
     // and its buttons reach the location that the start held.
     this.history.replace("login");
-    this.dispatch("login", []);
+    this.#dispatchAtStart("login", []);
   }
 
   #startHandler(segment: string): HandlerName | null {
