@@ -3,6 +3,8 @@ import { loadStoredValues } from "./config/storage";
 import { countCollectedEmitters, totalListeners } from "./core/events";
 import { installRequestDefaults } from "./core/sync";
 import { capacitorPlatform, platform, setPlatform } from "./platform";
+import { fetchAreas } from "./routers/area_loader";
+import { LAZY_AREAS } from "./routers/handlers";
 import { setNavigator } from "./routers/navigation";
 import { Router } from "./routers/router";
 import { pageContainer, pageRoot } from "./views/page";
@@ -17,6 +19,8 @@ export async function start(): Promise<Router> {
   const router = new Router();
   setNavigator(router);
   router.initialize();
+  // Once the first screen stands, the other areas' code comes ahead of need.
+  requestAnimationFrame(() => setTimeout(() => void fetchAreas(LAZY_AREAS), 0));
   platform.device.onReady(() => {
     if (width > 0 && height > 0) {
       const root = pageRoot();

@@ -45,12 +45,13 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
   }
 
   protected dispatch(handler: HandlerName, args: string[]): void {
-    this.#run(handler, args);
-    focusScreen();
+    const shown = this.#run(handler, args);
+    if (shown) void shown.then(() => focusScreen());
+    else focusScreen();
   }
 
-  #run(handler: HandlerName, args: string[]): void {
-    this.#handlers[handler]?.(...args);
+  #run(handler: HandlerName, args: string[]): Promise<void> | undefined {
+    return this.#handlers[handler]?.(...args) ?? undefined;
   }
 
   /**
@@ -58,8 +59,8 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
    * out in the same task that builds it, which at start is already the longest.
    */
   #dispatchAtStart(handler: HandlerName, args: string[]): void {
-    this.#run(handler, args);
-    requestAnimationFrame(() => focusScreen());
+    const shown = this.#run(handler, args) ?? Promise.resolve();
+    void shown.then(() => requestAnimationFrame(() => focusScreen()));
   }
 
   /** Start: resets, then opens the stored location's screen by its first segment, or the login screen. */
