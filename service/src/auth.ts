@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { ScryptCost, WindowLimit } from "./settings.js";
+import { compiledOnce, rowsOf } from "./store/compiled.js";
 import type { DB } from "./store/schema.js";
 
 const KEY_LENGTH = 32;
@@ -169,6 +170,15 @@ export interface SessionPlayer {
 // Writes for "last used" and "last active" are spared when the previous one is this recent.
 const TOUCH_MS = 30_000;
 
+// Every signed-in request asks this first.
+const sessionByHash = compiledOnce((db, { hash }: { hash: string }) =>
+  db
+    .selectFrom("sessions as s")
+    .innerJoin("users as u", "u.id", "s.user_id")
+    .select(["u.id", "u.username", "u.last_active_at", "s.last_used_at"])
+    .where("s.token_hash", "=", hash),
+);
+
 /**
  * The player whose token this is, or null for an unknown token or one unused for `idleMs`
  * (which is then deleted). Marks the session used and the player active.
@@ -181,12 +191,7 @@ export async function playerForToken(
 ): Promise<SessionPlayer | null> {
   if (!isTokenShaped(token)) return null;
   const hash = tokenHash(token);
-  const row = await db
-    .selectFrom("sessions as s")
-    .innerJoin("users as u", "u.id", "s.user_id")
-    .select(["u.id", "u.username", "u.last_active_at", "s.last_used_at"])
-    .where("s.token_hash", "=", hash)
-    .executeTakeFirst();
+  const [row] = await rowsOf(db, sessionByHash(db, { hash }));
   if (row === undefined) return null;
   if (now - row.last_used_at > idleMs) {
     await db.deleteFrom("sessions").where("token_hash", "=", hash).execute();

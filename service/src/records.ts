@@ -1,5 +1,5 @@
 import type { Ctx } from "./context.js";
-import { type PlayerRow, PREFERENCES } from "./store/players.js";
+import { type PlayerRow, PREFERENCES, type PublicPlayerRow } from "./store/players.js";
 
 /** Answer records: what the app reads of each kind, built from rows. No record carries `id`. */
 
@@ -27,11 +27,8 @@ export function badgeRecord(ctx: Ctx, row: BadgeRow): JsonRecord {
   };
 }
 
-/**
- * A user record. `own` adds what only the player sees of their own account: the e-mail address and
- * the preferences.
- */
-export function userRecord(ctx: Ctx, row: PlayerRow, own: boolean, achievements?: JsonRecord[]): JsonRecord {
+/** A user record: what anybody may see of a player. */
+export function userRecord(ctx: Ctx, row: PublicPlayerRow, achievements?: JsonRecord[]): JsonRecord {
   const record: JsonRecord = {
     _id: String(row.id),
     username: row.username,
@@ -55,11 +52,15 @@ export function userRecord(ctx: Ctx, row: PlayerRow, own: boolean, achievements?
     };
   }
   if (achievements !== undefined) record.achievements = achievements;
-  if (own) {
-    record.email = row.email;
-    record.receive_notifications = row.receive_notifications === 1;
-    for (const p of PREFERENCES) record[p] = row[p] === 1;
-  }
+  return record;
+}
+
+/** The record of the player's own account: with their e-mail address and preferences. */
+export function ownUserRecord(ctx: Ctx, row: PlayerRow, achievements?: JsonRecord[]): JsonRecord {
+  const record = userRecord(ctx, row, achievements);
+  record.email = row.email;
+  record.receive_notifications = row.receive_notifications === 1;
+  for (const p of PREFERENCES) record[p] = row[p] === 1;
   return record;
 }
 

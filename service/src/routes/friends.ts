@@ -7,7 +7,13 @@ import { userRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
 import { addFeed } from "../store/feeds.js";
 import { logMail, mailAllowed } from "../store/mail_log.js";
-import { accountByEmail, followersOf, friendsOf, type PlayerRow, searchPlayers } from "../store/players.js";
+import {
+  accountByEmail,
+  followersOf,
+  friendsOf,
+  type PublicPlayerRow,
+  searchPlayers,
+} from "../store/players.js";
 import { nameOf, offsetOf, playerOf, queryText } from "./common.js";
 
 function isForm(request: FastifyRequest): boolean {
@@ -79,7 +85,7 @@ async function invite(ctx: Ctx, me: SessionPlayer, email: string) {
 
 export async function friendRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
   // Other players' records: never the e-mail address or the preferences.
-  const list = (rows: PlayerRow[]) => ({ result: rows.map((row) => userRecord(ctx, row, false)) });
+  const list = (rows: PublicPlayerRow[]) => ({ result: rows.map((row) => userRecord(ctx, row)) });
 
   app.get("/users/:me/friends", async (request) =>
     list(await friendsOf(ctx.db, playerOf(request).id, offsetOf(request))),

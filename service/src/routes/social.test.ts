@@ -64,6 +64,92 @@ describe("Load friends and Load followers", () => {
   });
 });
 
+describe("the pages of a list of players", () => {
+  // A service of its own, whose players follow the demo account and, some of them, each other, so
+  // that every list spans several pages and the counts differ from row to row.
+  let lists: Service;
+  let token: string;
+  beforeAll(async () => {
+    lists = await startService({ registerPerAddress: { max: 100, windowMs: 60_000 } });
+    token = await signIn(lists, DEMO.username, DEMO.password);
+    const names = Array.from({ length: 12 }, (_, i) => `pager_${String(i).padStart(2, "0")}`);
+    const tokens = new Map<string, string>([["demo", token]]);
+    for (const name of names) tokens.set(name, (await register(lists, name)).token);
+    const follows = [
+      ...names.map((name) => [name, "demo"]),
+      ["demo", "pager_00"],
+      ["demo", "pager_03"],
+      ["pager_01", "pager_00"],
+      ["pager_02", "pager_00"],
+      ["pager_00", "pager_01"],
+    ];
+    for (const [who, whom] of follows) {
+      const answer = await lists.api("POST", `/users/${who}/friends/${whom}`, {
+        json: { sessionToken: tokens.get(String(who)) },
+      });
+      expect(answer.status).toBe(200);
+    }
+  });
+  afterAll(() => lists.close());
+
+  const truth = (name: string) =>
+    lists.sql<{ followers: number; following: number; followed: number }>(
+      `SELECT (SELECT count(*) FROM follows WHERE followee_id = u.id) AS followers,
+              (SELECT count(*) FROM follows WHERE follower_id = u.id) AS following,
+              (SELECT count(*) FROM follows f JOIN users d ON d.id = f.follower_id
+                WHERE d.username = 'demo' AND f.followee_id = u.id) AS followed
+         FROM users u WHERE u.username = ?`,
+      name,
+    )[0];
+  const byName = (a: string, b: string) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1);
+
+  it.each([
+    [
+      "Load friends",
+      "/users/demo/friends",
+      {},
+      "SELECT u.username AS name FROM follows f JOIN users u ON u.id = f.followee_id JOIN users d ON d.id = f.follower_id WHERE d.username = 'demo'",
+    ],
+    [
+      "Load followers",
+      "/users/demo/followers",
+      {},
+      "SELECT u.username AS name FROM follows f JOIN users u ON u.id = f.follower_id JOIN users d ON d.id = f.followee_id WHERE d.username = 'demo'",
+    ],
+    [
+      "Search users",
+      "/search/users",
+      { q: "E" },
+      "SELECT username AS name FROM users WHERE username LIKE '%e%' AND username != 'demo'",
+    ],
+  ])(
+    "%s: every player once, in name order, each with their own counts",
+    async (_what, path, query, members) => {
+      const rows: Row[] = [];
+      for (let offset = 0; offset < 1000; offset += 10) {
+        const page = result(
+          await lists.api("GET", path, { query: { ...query, offset, sessionToken: token } }),
+        );
+        expect(page.length).toBeLessThanOrEqual(10);
+        rows.push(...page);
+        if (page.length < 10) break;
+      }
+      const expected = lists.sql<{ name: string }>(members).map((r) => r.name);
+      expect(rows.length).toBeGreaterThan(10);
+      expect(rows.map((r) => r.username)).toEqual(expected.sort(byName));
+      for (const row of rows) {
+        const own = truth(String(row.username));
+        expect([row.username, row.followers_count, row.following_count, row.is_following]).toEqual([
+          row.username,
+          own?.followers,
+          own?.following,
+          own?.followed === 1,
+        ]);
+      }
+    },
+  );
+});
+
 describe("Search users", () => {
   it("finds names holding the text in any case, without the searcher", async () => {
     const rows = result(

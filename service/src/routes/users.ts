@@ -3,7 +3,7 @@ import type { Updateable } from "kysely";
 import type { SessionPlayer } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { notFound } from "../errors.js";
-import { badgeRecord, type JsonRecord, userRecord } from "../records.js";
+import { badgeRecord, type JsonRecord, ownUserRecord, userRecord } from "../records.js";
 import { badgesOf } from "../store/badges.js";
 import { PREFERENCES, type Preference, playerByName } from "../store/players.js";
 import type { UsersTable } from "../store/schema.js";
@@ -29,7 +29,7 @@ export async function loadUserRecord(ctx: Ctx, viewerId: number, name: string): 
   const row = await playerByName(ctx.db, viewerId, name);
   if (row === undefined) throw notFound("There is no player by this name.");
   const badges = (await badgesOf(ctx.db, row.id)).map((b) => badgeRecord(ctx, b));
-  return userRecord(ctx, row, row.id === viewerId, badges);
+  return row.id === viewerId ? ownUserRecord(ctx, row, badges) : userRecord(ctx, row, badges);
 }
 
 export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {

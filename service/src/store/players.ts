@@ -1,4 +1,5 @@
-import { type Kysely, sql } from "kysely";
+import { type AliasedSelectQueryBuilder, type Kysely, sql } from "kysely";
+import { compiledOnce, rowsOf } from "./compiled.js";
 import type { DB } from "./schema.js";
 
 export const PREFERENCES = [
@@ -12,15 +13,14 @@ export const PREFERENCES = [
 ] as const;
 export type Preference = (typeof PREFERENCES)[number];
 
-/** Players with what a user record shows, as seen by `viewerId` (for `is_following`). */
-export function playerQuery(db: Kysely<DB>, viewerId: number) {
+/** Players with what anybody may see of their record, as seen by `viewerId` (for `is_following`). */
+function publicPlayerQuery(db: Kysely<DB>, viewerId: number) {
   return db
     .selectFrom("users as u")
     .leftJoin("servers as ls", "ls.id", "u.last_server_id")
     .select([
       "u.id",
       "u.username",
-      "u.email",
       "u.avatar",
       "u.status",
       "u.created_at",
@@ -29,8 +29,6 @@ export function playerQuery(db: Kysely<DB>, viewerId: number) {
       "u.hours_played_this_month",
       "u.total_hours_played",
       "u.checkin_count",
-      "u.receive_notifications",
-      ...PREFERENCES.map((p) => `u.${p}` as const),
       "ls.name as server_name",
       "ls.ip as server_ip",
       "ls.port as server_port",
@@ -58,6 +56,16 @@ export function playerQuery(db: Kysely<DB>, viewerId: number) {
     ]);
 }
 
+/** The same with what only the player sees of their own account: the address and the preferences. */
+function playerQuery(db: Kysely<DB>, viewerId: number) {
+  return publicPlayerQuery(db, viewerId).select([
+    "u.email",
+    "u.receive_notifications",
+    ...PREFERENCES.map((p) => `u.${p}` as const),
+  ]);
+}
+
+export type PublicPlayerRow = Awaited<ReturnType<ReturnType<typeof publicPlayerQuery>["execute"]>>[number];
 export type PlayerRow = Awaited<ReturnType<ReturnType<typeof playerQuery>["execute"]>>[number];
 
 export const PAGE = 10;
@@ -66,39 +74,91 @@ export function playerByName(db: Kysely<DB>, viewerId: number, name: string): Pr
   return playerQuery(db, viewerId).where("u.username", "=", name).executeTakeFirst();
 }
 
-export function friendsOf(db: Kysely<DB>, me: number, offset: number): Promise<PlayerRow[]> {
-  return playerQuery(db, me)
-    .innerJoin("follows as f", "f.followee_id", "u.id")
-    .where("f.follower_id", "=", me)
-    .orderBy("u.username")
-    .limit(PAGE)
-    .offset(offset)
-    .execute();
+/**
+ * The records of one page of players, in name order. The page's ids are chosen first, so that the
+ * counts are taken for the ten players shown rather than for every player in the list.
+ */
+function listQuery(
+  db: Kysely<DB>,
+  viewerId: number,
+  page: AliasedSelectQueryBuilder<{ id: number }, "page">,
+) {
+  return publicPlayerQuery(db, viewerId).innerJoin(page, "page.id", "u.id").orderBy("u.username");
 }
 
-export function followersOf(db: Kysely<DB>, me: number, offset: number): Promise<PlayerRow[]> {
-  return playerQuery(db, me)
-    .innerJoin("follows as f", "f.follower_id", "u.id")
-    .where("f.followee_id", "=", me)
-    .orderBy("u.username")
-    .limit(PAGE)
-    .offset(offset)
-    .execute();
+interface PageValues {
+  me: number;
+  offset: number;
+}
+
+const friendsPage = compiledOnce((db, { me, offset }: PageValues) =>
+  listQuery(
+    db,
+    me,
+    db
+      .selectFrom("follows as f")
+      .innerJoin("users as p", "p.id", "f.followee_id")
+      .select("p.id")
+      .where("f.follower_id", "=", me)
+      .orderBy("p.username")
+      .limit(PAGE)
+      .offset(offset)
+      .as("page"),
+  ),
+);
+
+const followersPage = compiledOnce((db, { me, offset }: PageValues) =>
+  listQuery(
+    db,
+    me,
+    db
+      .selectFrom("follows as f")
+      .innerJoin("users as p", "p.id", "f.follower_id")
+      .select("p.id")
+      .where("f.followee_id", "=", me)
+      .orderBy("p.username")
+      .limit(PAGE)
+      .offset(offset)
+      .as("page"),
+  ),
+);
+
+const searchPage = compiledOnce((db, { me, pattern, offset }: PageValues & { pattern: string }) =>
+  listQuery(
+    db,
+    me,
+    db
+      .selectFrom("users as p")
+      .select("p.id")
+      .where("p.id", "!=", me)
+      // LIKE ignores the case of ASCII letters; the backslash makes % and _ in the text plain.
+      .where(sql<boolean>`p.username like ${pattern} escape '\\'`)
+      .orderBy("p.username")
+      .limit(PAGE)
+      .offset(offset)
+      .as("page"),
+  ),
+);
+
+/** The players whom `me` follows. */
+export function friendsOf(db: Kysely<DB>, me: number, offset: number): Promise<PublicPlayerRow[]> {
+  return rowsOf(db, friendsPage(db, { me, offset }));
+}
+
+/** The players who follow `me`. */
+export function followersOf(db: Kysely<DB>, me: number, offset: number): Promise<PublicPlayerRow[]> {
+  return rowsOf(db, followersPage(db, { me, offset }));
 }
 
 /** Names containing `q` (any case), the searcher left out. */
-export function searchPlayers(db: Kysely<DB>, me: number, q: string, offset: number): Promise<PlayerRow[]> {
+export function searchPlayers(
+  db: Kysely<DB>,
+  me: number,
+  q: string,
+  offset: number,
+): Promise<PublicPlayerRow[]> {
   const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return (
-    playerQuery(db, me)
-      .where("u.id", "!=", me)
-      // LIKE ignores the case of ASCII letters; the backslash makes % and _ in the text plain.
-      .where(sql<boolean>`u.username like ${pattern} escape '\\'`)
-      .orderBy("u.username")
-      .limit(PAGE)
-      .offset(offset)
-      .execute()
-  );
+  return rowsOf(db, searchPage(db, { me, pattern, offset }));
 }
 
 /** The id and sign-in data of an account, by user name or e-mail address (any case). */

@@ -1,0 +1,37 @@
+import type { Compilable, CompiledQuery, Kysely } from "kysely";
+import type { DB } from "./schema.js";
+
+/** Stands for one named value while a query is compiled; replaced by the real value at each run. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/**
+ * A query of the hottest requests, built and compiled by Kysely once per database and then run with
+ * new values: building and compiling costs more than SQLite takes to answer these queries.
+ *
+ * `build` receives stand-ins for its values and must only hand them to Kysely as values (in `where`,
+ * `limit`, `offset`, `sql` and the like), never compute with them: it runs once, not per request.
+ */
+export function compiledOnce<P extends object, R>(
+  build: (db: Kysely<DB>, values: P) => Compilable<R>,
+): (db: Kysely<DB>, values: P) => CompiledQuery<R> {
+  const compiled = new WeakMap<Kysely<DB>, CompiledQuery<R>>();
+  return (db, values) => {
+    let query = compiled.get(db);
+    if (query === undefined) {
+      const slots = new Proxy({}, { get: (_target, name) => new Slot(String(name)) }) as P;
+      query = build(db, slots).compile();
+      compiled.set(db, query);
+    }
+    const given = values as Record<string, unknown>;
+    const parameters = query.parameters.map((p) => (p instanceof Slot ? given[p.name] : p));
+    if (parameters.some((p) => p === undefined)) throw new Error(`a value of "${query.sql}" is missing`);
+    return { ...query, parameters };
+  };
+}
+
+/** Runs a query made by `compiledOnce`: its rows. */
+export async function rowsOf<R>(db: Kysely<DB>, query: CompiledQuery<R>): Promise<R[]> {
+  return (await db.executeQuery(query)).rows;
+}
