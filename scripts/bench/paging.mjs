@@ -1,9 +1,12 @@
 // A page of rows appended at 4x CPU throttling: the friends list of a player with many friends,
-// scrolled to its end again and again so that each next page is fetched.
+// scrolled to its end again and again so that each next page is fetched. The figure is the main
+// thread's work from the answer to the frame that shows the rows, read from a trace: the wait for the
+// screen's next refresh, idle time that no page can shorten, is left out.
 import { openPhone, signIn, throttle } from "./browser.mjs";
 import { DEMO, demoFriends, registerPlayer, tokenFor } from "./kelvara.mjs";
 import { pageProbe } from "./page_probe.mjs";
 import { median, ms, percentile } from "./stats.mjs";
+import { mainThread, startTrace, workUntilFrame } from "./trace.mjs";
 
 const RATE = 4;
 const BUDGET_MS = 8;
@@ -64,22 +67,37 @@ export async function pagingFigures({ browser, k, friends }) {
     await signIn(page, DEMO.username, DEMO.password);
     await page.locator("#app .home-name").waitFor();
     await throttle(cdp, RATE);
+    const trace = await startTrace(cdp);
     for (let v = 0; v < VISITS; v++) await scrollThrough(page, friends);
+    const events = await trace.stop();
     await throttle(cdp, 1);
     const all = await page.evaluate(() => window.__bench.pages);
     // The first page of each visit comes with the screen; only pages appended to rows already shown count.
     const appended = all.filter((p) => p.before > 0);
-    const total = appended.map((p) => p.frame - p.arrival);
-    const handling = appended.map((p) => p.inDom - p.arrival);
-    const p95 = percentile(total, 95);
+    const thread = mainThread(events, `page-arrival-${appended[0]?.id ?? 0}`);
+    const work = appended
+      .map((p) =>
+        workUntilFrame(
+          thread,
+          thread.marks.get(`page-arrival-${p.id}`),
+          thread.marks.get(`page-rows-${p.id}`),
+        ),
+      )
+      .filter((w) => w !== null);
+    const of = (key) => work.map((w) => w[key]);
+    const busy = of("busy");
+    const others = work.map((w) => w.busy - w.before - w.frame);
+    const literal = appended.map((p) => p.frame - p.arrival);
+    const p95 = percentile(busy, 95);
+    const sum = (xs) => `p95 ${ms(percentile(xs, 95))}, median ${ms(median(xs))}`;
     return [
       {
-        figure: "A page of 10 rows appended, answer to next frame (4x CPU)",
-        measured: `p95 ${ms(p95)}, median ${ms(median(total))} (${total.length} pages)`,
+        figure: "A page of 10 rows appended, main-thread work from answer to its frame (4x CPU)",
+        measured: `p95 ${ms(p95)}, median ${ms(median(busy))} (${busy.length} pages)`,
         budget: `p95 ≤ ${BUDGET_MS} ms`,
-        pass: total.length >= 30 && p95 <= BUDGET_MS,
-        detail: `of which the app's handling (answer to rows in the DOM): p95 ${ms(percentile(handling, 95))}, median ${ms(median(handling))}; the rest is the wait for the frame`,
-        how: `the friends list of a player with ${friends} friends, scrolled to its end ${VISITS} times at 4x CPU, each scroll fetching the next page; an init script wraps fetch and stamps when the answer's body has been read, a MutationObserver when its rows are in the DOM, then the next requestAnimationFrame callback; the figure runs from the body read to that callback`,
+        pass: busy.length >= 30 && busy.length === appended.length && p95 <= BUDGET_MS,
+        detail: `of which the app's handling (answer read to rows in the DOM) ${sum(of("before"))}; the frame's task (animation-frame callbacks, style, layout, paint, commit) ${sum(of("frame"))}; other tasks in between ${sum(others)}; for comparison, answer read to the next requestAnimationFrame callback, idle wait included: ${sum(literal)}`,
+        how: `the friends list of a player with ${friends} friends, scrolled to its end ${VISITS} times at 4x CPU, each scroll fetching the next page, under a DevTools trace (devtools.timeline, disabled-by-default-devtools.timeline, user timing); an init script wraps fetch and sets a performance mark when the answer's body has been read, and another when a MutationObserver sees its rows in the DOM; the figure is the time of every task of the page's main thread from the first mark through the end of the first commit to the compositor after the second (the frame that shows the rows), idle gaps left out; avatars not yet loaded by then are drawn in later frames and not counted`,
       },
     ];
   } finally {
