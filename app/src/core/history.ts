@@ -51,7 +51,8 @@ export class LocationHistory {
     const next = normalizeLocation(location);
     if (next === this.#current) return;
     this.#current = next;
-    this.win.location.replace(`#${next}`);
+    // Rewriting the entry, rather than a navigation to it, announces nothing and costs far less.
+    this.win.history.replaceState(this.win.history.state, "", `#${next}`);
   }
 
   /** One step back; the platform reports the earlier location through "hashchange". */
