@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Kysely } from "kysely";
+import { type Compilable, type CompiledQuery, type Kysely, type RawBuilder, sql } from "kysely";
 import type { DB } from "./schema.js";
 
 /** Stands for one named value while a query is compiled; replaced by the real value at each run. */
@@ -34,4 +34,13 @@ export function compiledOnce<P extends object, R>(
 /** Runs a query made by `compiledOnce`: its rows. */
 export async function rowsOf<R>(db: Kysely<DB>, query: CompiledQuery<R>): Promise<R[]> {
   return (await db.executeQuery(query)).rows;
+}
+
+/**
+ * A LIMIT that is the same at every run, written into the SQL: SQLite plans with the value of a
+ * bound LIMIT, so it prepares such a statement again each time that the value is bound.
+ */
+export function fixedLimit(rows: number): RawBuilder<number> {
+  if (!Number.isSafeInteger(rows) || rows < 0) throw new Error(`${rows} is no limit`);
+  return sql.lit(rows);
 }

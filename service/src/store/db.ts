@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { Kysely, type SqliteDatabase, SqliteDialect } from "kysely";
+import { Kysely, type SqliteDatabase, SqliteDialect, type SqliteStatement } from "kysely";
 import type { DB } from "./schema.js";
 
 /** service/migrations, from src/store or dist/store alike. */
@@ -45,11 +45,36 @@ export function migrate(sqlite: Database.Database, dir: string = MIGRATIONS_DIR)
 const STATEMENTS = 500;
 
 /**
+ * A statement whose rows are read as arrays and named here: better-sqlite3 builds a row object more
+ * slowly than a loop in JavaScript does, and a page of players is mostly that work.
+ */
+function namingRows(statement: Database.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((c) => c.name);
+  statement.raw(true);
+  // Later columns of the same name win, as they do in better-sqlite3's own row objects.
+  const named = (values: unknown): Record<string, unknown> => {
+    const row: Record<string, unknown> = {};
+    const list = values as unknown[];
+    for (let i = 0; i < names.length; i++) row[names[i] as string] = list[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => statement.all(parameters).map(named),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters)) yield named(values);
+    },
+  };
+}
+
+/**
  * The database as Kysely sees it, with each statement prepared once: preparing costs more than
  * running most of these queries. Statements run to completion one at a time, so sharing is safe.
  */
 function reusingStatements(sqlite: Database.Database): SqliteDatabase {
-  const prepared = new Map<string, Database.Statement>();
+  const prepared = new Map<string, SqliteStatement>();
   return {
     close: () => {
       sqlite.close();
@@ -57,7 +82,7 @@ function reusingStatements(sqlite: Database.Database): SqliteDatabase {
     prepare(query: string) {
       let statement = prepared.get(query);
       if (statement === undefined) {
-        statement = sqlite.prepare(query);
+        statement = namingRows(sqlite.prepare(query));
         if (prepared.size < STATEMENTS) prepared.set(query, statement);
       }
       return statement;

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from "kysely";
 import { escapeText } from "../escape.js";
 import { type FeedObject, type FeedRow, feedObject } from "../records.js";
+import { fixedLimit } from "./compiled.js";
 import { PAGE } from "./players.js";
 import type { DB } from "./schema.js";
 
@@ -52,7 +53,7 @@ export function feedFor(db: Kysely<DB>, me: number, offset: number): Promise<Fee
       )
       .orderBy("created_at", "desc")
       .orderBy("id", "desc")
-      .limit(PAGE)
+      .limit(fixedLimit(PAGE))
       .offset(offset)
       .execute()
   );

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from "kysely";
 import type { CommentRow, ImageRowFull } from "../records.js";
+import { fixedLimit } from "./compiled.js";
 import { PAGE } from "./players.js";
 import type { DB } from "./schema.js";
 
@@ -39,7 +40,7 @@ export function galleryPage(
   offset: number,
   now: number,
 ): Promise<ImageRowFull[]> {
-  const q = imageQuery(db).limit(PAGE).offset(offset);
+  const q = imageQuery(db).limit(fixedLimit(PAGE)).offset(offset);
   switch (category) {
     case "popular":
       return q.orderBy("i.votes", "desc").orderBy("i.id", "desc").execute();
@@ -68,7 +69,7 @@ export function imagesOfPlayer(db: Kysely<DB>, userId: number, offset: number): 
     .where("i.user_id", "=", userId)
     .orderBy("i.created_at", "desc")
     .orderBy("i.id", "desc")
-    .limit(PAGE)
+    .limit(fixedLimit(PAGE))
     .offset(offset)
     .execute();
 }

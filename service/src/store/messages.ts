@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { fixedLimit } from "./compiled.js";
 import type { DB } from "./schema.js";
 
 /** Conversations listed at most, the latest first. */
@@ -54,7 +55,7 @@ export async function conversationsOf(db: Kysely<DB>, me: number): Promise<Conve
     .where("cm.user_id", "=", me)
     .orderBy("c.last_update", "desc")
     .orderBy("c.id", "desc")
-    .limit(MAX_CONVERSATIONS)
+    .limit(fixedLimit(MAX_CONVERSATIONS))
     .execute();
   const ids = list.map((c) => c.id);
   if (ids.length === 0) return [];
@@ -120,7 +121,7 @@ export async function threadOf(db: Kysely<DB>, conversationId: number) {
   const messages = await messageQuery(db)
     .where("m.conversation_id", "=", conversationId)
     .orderBy("m.id", "desc")
-    .limit(MAX_MESSAGES)
+    .limit(fixedLimit(MAX_MESSAGES))
     .execute();
   return { ...conversation, users, messages };
 }

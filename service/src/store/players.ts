@@ -1,5 +1,5 @@
 import { type AliasedSelectQueryBuilder, type Kysely, sql } from "kysely";
-import { compiledOnce, rowsOf } from "./compiled.js";
+import { compiledOnce, fixedLimit, rowsOf } from "./compiled.js";
 import type { DB } from "./schema.js";
 
 export const PREFERENCES = [
@@ -101,7 +101,7 @@ const friendsPage = compiledOnce((db, { me, offset }: PageValues) =>
       .select("p.id")
       .where("f.follower_id", "=", me)
       .orderBy("p.username")
-      .limit(PAGE)
+      .limit(fixedLimit(PAGE))
       .offset(offset)
       .as("page"),
   ),
@@ -117,7 +117,7 @@ const followersPage = compiledOnce((db, { me, offset }: PageValues) =>
       .select("p.id")
       .where("f.followee_id", "=", me)
       .orderBy("p.username")
-      .limit(PAGE)
+      .limit(fixedLimit(PAGE))
       .offset(offset)
       .as("page"),
   ),
@@ -134,7 +134,7 @@ const searchPage = compiledOnce((db, { me, pattern, offset }: PageValues & { pat
       // LIKE ignores the case of ASCII letters; the backslash makes % and _ in the text plain.
       .where(sql<boolean>`p.username like ${pattern} escape '\\'`)
       .orderBy("p.username")
-      .limit(PAGE)
+      .limit(fixedLimit(PAGE))
       .offset(offset)
       .as("page"),
   ),

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { ServerRowFull } from "../records.js";
+import { fixedLimit } from "./compiled.js";
 import { PAGE } from "./players.js";
 import type { DB } from "./schema.js";
 
@@ -42,7 +43,7 @@ export function serversPage(
   category: ServerCategory,
   offset: number,
 ): Promise<ServerWithId[]> {
-  const q = serverQuery(db).limit(PAGE).offset(offset);
+  const q = serverQuery(db).limit(fixedLimit(PAGE)).offset(offset);
   switch (category) {
     case "popular":
       return q.orderBy("s.checkins", "desc").orderBy("s.id").execute();
