@@ -42,13 +42,17 @@ export function readyProbe(selector) {
  * Times each page of a list: the moment the body of an answer whose address matches `pattern` has been
  * read in the page, the moment its rows (`rowSelector`) are in the DOM, and the next animation frame
  * after that. Samples go to `__bench.pages`; the first two moments of sample `i` are also user-timing
- * marks `page-arrival-i` and `page-rows-i`, so that a trace can find them.
+ * marks `page-arrival-i` and `page-rows-i`, so that a trace can find them. Between the first mark and
+ * that frame the probe only looks at the nodes that came in: the rows of the whole page are counted
+ * after the frame, so that the counting is no part of a trace's figure.
  */
 export function pageProbe({ pattern, rowSelector }) {
   const address = new RegExp(pattern);
   const bench = { pages: [], arrival: null, arrivals: 0 };
   window.__bench = bench;
   const rows = () => document.querySelectorAll(rowSelector).length;
+  const rowsIn = (node) =>
+    node instanceof Element ? (node.matches(rowSelector) ? [node] : node.querySelectorAll(rowSelector)) : [];
   const original = window.fetch;
   window.fetch = function (input, init) {
     const answer = original.call(this, input, init);
@@ -59,27 +63,28 @@ export function pageProbe({ pattern, rowSelector }) {
       response.text = () =>
         read().then((body) => {
           const id = bench.arrivals++;
-          bench.arrival = { id, at: performance.mark(`page-arrival-${id}`).startTime, rows: rows() };
+          bench.arrival = { id, at: performance.mark(`page-arrival-${id}`).startTime };
           return body;
         });
       return response;
     });
   };
-  new MutationObserver(() => {
+  new MutationObserver((records) => {
     const arrival = bench.arrival;
-    if (arrival === null || rows() <= arrival.rows) return;
+    if (arrival === null) return;
+    // A row may come in twice: its element, then what its rendering put into it.
+    const rowsAdded = new Set();
+    for (const r of records) for (const n of r.addedNodes) for (const row of rowsIn(n)) rowsAdded.add(row);
+    const added = rowsAdded.size;
+    if (added === 0) return;
     bench.arrival = null;
     const inDom = performance.mark(`page-rows-${arrival.id}`).startTime;
-    const added = rows() - arrival.rows;
     requestAnimationFrame(() => {
-      bench.pages.push({
-        id: arrival.id,
-        arrival: arrival.at,
-        inDom,
-        frame: performance.now(),
-        before: arrival.rows,
-        added,
-      });
+      const frame = performance.now();
+      setTimeout(() => {
+        const shown = rows();
+        bench.pages.push({ id: arrival.id, arrival: arrival.at, inDom, frame, before: shown - added, added });
+      }, 0);
     });
   }).observe(document, { subtree: true, childList: true });
 }

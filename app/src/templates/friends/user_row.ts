@@ -13,7 +13,7 @@ export interface UserRowValues {
 /** The row of one user, shared by the friends and followers lists and the search results. */
 export function userRowTemplate(v: UserRowValues): TemplateResult {
   return html`<button type="button" class="user-row ${v.online ? "online" : "offline"}">
-    <img class="user-avatar" src=${v.avatar ?? genericAvatar} alt="" loading="lazy" decoding="async" />
+    <img class="user-avatar" src=${v.avatar ?? genericAvatar} alt="" decoding="async" />
     <dl class="user-facts">
       <div><dt>NAME:</dt> <dd class="user-name">${v.username}</dd></div>
       <div><dt>STATUS:</dt> <dd class="user-status">${v.online ? "online" : "offline"}</dd></div>
