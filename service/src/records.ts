@@ -5,8 +5,18 @@ import { type PlayerRow, PREFERENCES, type PublicPlayerRow } from "./store/playe
 
 export type JsonRecord = Record<string, unknown>;
 
+// Formatting a date takes about a microsecond, a page of players formats twenty, and the same instants
+// (when players joined, when they last signed in) come back page after page. Dropped whole when large.
+const formatted = new Map<number, string>();
+
 export function iso(ms: number): string {
-  return new Date(ms).toISOString();
+  let text = formatted.get(ms);
+  if (text === undefined) {
+    text = new Date(ms).toISOString();
+    if (formatted.size >= 10_000) formatted.clear();
+    formatted.set(ms, text);
+  }
+  return text;
 }
 
 export interface BadgeRow {
