@@ -19,8 +19,6 @@ export async function start(): Promise<Router> {
   const router = new Router();
   setNavigator(router);
   router.initialize();
-  // Once the first screen stands, the other areas' code comes ahead of need.
-  requestAnimationFrame(() => setTimeout(() => void fetchAreas(LAZY_AREAS), 0));
   platform.device.onReady(() => {
     if (width > 0 && height > 0) {
       const root = pageRoot();
@@ -56,5 +54,6 @@ if (!import.meta.env.VITEST) {
     window.__kelvaraListeners = totalListeners;
   }
   setPlatform(capacitorPlatform());
-  void start();
+  // Once the first screen stands, the other areas' code comes ahead of need.
+  void start().then(() => requestAnimationFrame(() => setTimeout(() => void fetchAreas(LAZY_AREAS), 0)));
 }
