@@ -4,6 +4,7 @@ import { resetRequestDefaultsForTests, send } from "./core/sync";
 import { start } from "./main";
 import { type FakePlatform, installFakePlatform } from "./platform/fakes";
 import type { Router } from "./routers/router";
+import { pageSize } from "./views/page";
 import { flush } from "./views/screen_fixture";
 
 interface Seen {
@@ -64,9 +65,10 @@ describe("what start-up installs at device ready", () => {
     expect(after?.url).toMatch(/^\/api\/after\?a=1&_=\d+$/);
   });
 
-  it("sizes the page root to the device's screen", async () => {
+  it("sizes the page root to the device's screen; before that, screens take the size start read", async () => {
     router = await start();
     expect(document.body.style.width).toBe("");
+    expect(pageSize()).toEqual({ width: 412, height: 915 });
     fake.ready();
     expect([document.body.style.width, document.body.style.height]).toEqual(["412px", "915px"]);
   });

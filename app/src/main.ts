@@ -7,7 +7,7 @@ import { fetchAreas } from "./routers/area_loader";
 import { LAZY_AREAS } from "./routers/handlers";
 import { setNavigator } from "./routers/navigation";
 import { Router } from "./routers/router";
-import { pageContainer, pageRoot } from "./views/page";
+import { pageContainer, pageRoot, rememberStartSize } from "./views/page";
 
 /** Starts the app: stored values, the router and its first screen, then the device-ready defaults. */
 export async function start(): Promise<Router> {
@@ -15,6 +15,7 @@ export async function start(): Promise<Router> {
   // Read before any screen is drawn: reading the window's size lays the page out, which is cheap
   // while it is empty and costly once the first screen stands.
   const { width, height } = platform.device.screenSize();
+  rememberStartSize({ width, height });
   await loadStoredValues();
   const router = new Router();
   setNavigator(router);

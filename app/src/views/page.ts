@@ -19,14 +19,24 @@ export function setTheme(theme: Theme): void {
   pageRoot().dataset.theme = theme;
 }
 
+let startSize: { width: number; height: number } | null = null;
+
+/**
+ * The window's size as start-up read it, before any screen stood: until device ready sizes the page
+ * root, the first screens take it from here, since reading the window's size lays the page out.
+ */
+export function rememberStartSize(size: { width: number; height: number }): void {
+  startSize = size.width > 0 && size.height > 0 ? size : null;
+}
+
 /** The page's size in pixels: the device's screen once it is known, else the window's. */
 export function pageSize(): { width: number; height: number } {
   const root = pageRoot();
   const w = Number.parseFloat(root.style.width);
   const h = Number.parseFloat(root.style.height);
   return {
-    width: Number.isFinite(w) && w > 0 ? w : window.innerWidth,
-    height: Number.isFinite(h) && h > 0 ? h : window.innerHeight,
+    width: Number.isFinite(w) && w > 0 ? w : (startSize?.width ?? window.innerWidth),
+    height: Number.isFinite(h) && h > 0 ? h : (startSize?.height ?? window.innerHeight),
   };
 }
 
