@@ -127,7 +127,8 @@ export async function openPhone(
   const alerts: string[] = [];
   page.on("dialog", (d) => {
     alerts.push(d.message());
-    void d.accept();
+    // A page closed with its alert still open has nothing left to accept.
+    d.accept().catch(() => undefined);
   });
   await page.goto(`${k.url}/`);
   return { context, page, alerts, close: () => context.close() };

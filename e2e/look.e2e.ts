@@ -55,7 +55,7 @@ async function openPhone(phone: Phone, textSize?: string): Promise<Page> {
       document.addEventListener("DOMContentLoaded", apply, { once: true });
     }, textSize);
   const page = await context.newPage();
-  page.on("dialog", (d) => void d.accept());
+  page.on("dialog", (d) => d.accept().catch(() => undefined));
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setSafeAreaInsetsOverride", {
     insets: { top: phone.insets.top, bottom: phone.insets.bottom, left: 0, right: 0 },

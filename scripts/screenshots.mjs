@@ -80,7 +80,7 @@ async function main() {
       hasTouch: true,
     });
     const page = await context.newPage();
-    page.on("dialog", (d) => void d.accept());
+    page.on("dialog", (d) => d.accept().catch(() => undefined));
     await page.goto(`http://127.0.0.1:${port}/`);
 
     mkdirSync(out, { recursive: true });

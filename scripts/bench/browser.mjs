@@ -43,7 +43,7 @@ export async function openPhone(browser, { initScripts = [] } = {}) {
   for (const s of initScripts)
     await (Array.isArray(s) ? context.addInitScript(s[0], s[1]) : context.addInitScript(s));
   const page = await context.newPage();
-  page.on("dialog", (d) => void d.accept());
+  page.on("dialog", (d) => d.accept().catch(() => undefined));
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp, close: () => context.close() };
 }
