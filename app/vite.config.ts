@@ -19,6 +19,9 @@ export default defineConfig(({ command, mode }) => {
       emptyOutDir: true,
       target: "es2022",
       assetsInlineLimit: 0,
+      // One stylesheet, loaded with the first screen: a stylesheet per area, arriving later, would
+      // restyle the whole page each time one comes.
+      cssCodeSplit: false,
       // Every browser of the target preloads modules itself; the page names none to polyfill.
       modulePreload: { polyfill: false },
     },

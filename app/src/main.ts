@@ -3,7 +3,7 @@ import { loadStoredValues } from "./config/storage";
 import { countCollectedEmitters, totalListeners } from "./core/events";
 import { installRequestDefaults } from "./core/sync";
 import { capacitorPlatform, platform, setPlatform } from "./platform";
-import { fetchAreas } from "./routers/area_loader";
+import { fetchAreas, whenIdle } from "./routers/area_loader";
 import { LAZY_AREAS } from "./routers/handlers";
 import { setNavigator } from "./routers/navigation";
 import { Router } from "./routers/router";
@@ -55,6 +55,7 @@ if (!import.meta.env.VITEST) {
     window.__kelvaraListeners = totalListeners;
   }
   setPlatform(capacitorPlatform());
-  // Once the first screen stands, the other areas' code comes ahead of need.
-  void start().then(() => requestAnimationFrame(() => setTimeout(() => void fetchAreas(LAZY_AREAS), 0)));
+  // Once the first screen stands, the other areas' code comes ahead of need, one area whenever the
+  // page is idle, so that it never holds up what the first screen is still loading.
+  void start().then(() => fetchAreas(LAZY_AREAS, () => whenIdle()));
 }

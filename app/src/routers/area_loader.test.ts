@@ -67,6 +67,23 @@ describe("an area fetched when first needed", () => {
   });
 });
 
+describe("fetching ahead of need", () => {
+  it("fetches one area after each pause, in order", async () => {
+    const log: string[] = [];
+    const entry = (name: string): LazyArea => ({
+      names: ["friends"],
+      load: async () => {
+        log.push(`load ${name}`);
+        return () => ({});
+      },
+    });
+    await fetchAreas([entry("a"), entry("b")], async () => {
+      log.push("pause");
+    });
+    expect(log).toEqual(["pause", "load a", "pause", "load b"]);
+  });
+});
+
 describe("the areas of the app fetched on need", () => {
   it.each(LAZY_AREAS.map((entry) => [entry.names.join(", "), entry] as const))(
     "%s: the stand-ins name exactly the handlers of the module",

@@ -22,11 +22,25 @@ async function fetchArea(entry: LazyArea): Promise<Area> {
 }
 
 /**
- * Fetches the modules of `entries` one after another, so that each is compiled in a task of its own
- * rather than all in one long one; afterwards their handlers run at once.
+ * Fetches the modules of `entries` one after another, each after `pause`, so that each is compiled in
+ * a task of its own rather than all in one long one; afterwards their handlers run at once.
  */
-export async function fetchAreas(entries: readonly LazyArea[]): Promise<void> {
-  for (const entry of entries) await fetchArea(entry);
+export async function fetchAreas(
+  entries: readonly LazyArea[],
+  pause: () => Promise<void> = () => Promise.resolve(),
+): Promise<void> {
+  for (const entry of entries) {
+    await pause();
+    await fetchArea(entry);
+  }
+}
+
+/** Resolves when the page has nothing else to do (or after `longest` ms at the latest). */
+export function whenIdle(longest = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: longest });
+    else setTimeout(resolve, Math.min(longest, 500));
+  });
 }
 
 /**
