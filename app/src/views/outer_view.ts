@@ -5,6 +5,8 @@ import { pageContainer } from "./page";
 
 /** The base of the sign-in screens, which fill the page container and bring their own overlay. */
 export class OuterView<E extends EventMap = Record<never, never>> extends BaseView<E> {
+  // A sign-in screen is the page's whole content: its main landmark for screen readers.
+  override tagName = "main";
   #loader: LoadingView | null = null;
 
   /** Lays the tap-blocking layer and a new loading overlay over the page. */
