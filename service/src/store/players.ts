@@ -91,37 +91,30 @@ interface PageValues {
   offset: number;
 }
 
-const friendsPage = compiledOnce((db, { me, offset }: PageValues) =>
-  listQuery(
-    db,
-    me,
-    db
-      .selectFrom("follows as f")
-      .innerJoin("users as p", "p.id", "f.followee_id")
-      .select("p.id")
-      .where("f.follower_id", "=", me)
-      .orderBy("p.username")
-      .limit(fixedLimit(PAGE))
-      .offset(offset)
-      .as("page"),
-  ),
-);
+/**
+ * A page of the players on one side of the player's follows: whom they follow (`side` is the followee)
+ * or who follows them (`side` is the follower).
+ */
+function followPage(side: "f.followee_id" | "f.follower_id", own: "f.follower_id" | "f.followee_id") {
+  return compiledOnce((db, { me, offset }: PageValues) =>
+    listQuery(
+      db,
+      me,
+      db
+        .selectFrom("follows as f")
+        .innerJoin("users as p", "p.id", side)
+        .select("p.id")
+        .where(own, "=", me)
+        .orderBy("p.username")
+        .limit(fixedLimit(PAGE))
+        .offset(offset)
+        .as("page"),
+    ),
+  );
+}
 
-const followersPage = compiledOnce((db, { me, offset }: PageValues) =>
-  listQuery(
-    db,
-    me,
-    db
-      .selectFrom("follows as f")
-      .innerJoin("users as p", "p.id", "f.follower_id")
-      .select("p.id")
-      .where("f.followee_id", "=", me)
-      .orderBy("p.username")
-      .limit(fixedLimit(PAGE))
-      .offset(offset)
-      .as("page"),
-  ),
-);
+const friendsPage = followPage("f.followee_id", "f.follower_id");
+const followersPage = followPage("f.follower_id", "f.followee_id");
 
 const searchPage = compiledOnce((db, { me, pattern, offset }: PageValues & { pattern: string }) =>
   listQuery(
