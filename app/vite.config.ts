@@ -1,5 +1,5 @@
 import { defaultClientConditions, defineConfig, loadEnv } from "vite";
-import { buildConfig } from "./build/config";
+import { buildConfig } from "./build/config.ts";
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "KELVARA_"), ...process.env };

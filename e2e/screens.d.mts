@@ -6,4 +6,5 @@ export function go(page: Page, location: string): Promise<void>;
 export function button(page: Page, name: string): Locator;
 export function ready(page: Page, selector: string): Promise<void>;
 export function settled(page: Page): Promise<void>;
+export const STEP: Readonly<Record<string, (page: Page) => Promise<void>>>;
 export function screens(account: { username: string; password: string }): Step[];

@@ -13,6 +13,66 @@ export async function settled(page) {
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
 }
 
+/** Steps that every walk takes the same way: each reaches its screen from the one before it. */
+export const STEP = {
+  userCard: async (p) => {
+    await p.locator(".user-row").first().click();
+    await ready(p, ".card-name");
+  },
+  followers: async (p) => {
+    await go(p, "followers");
+    await ready(p, ".user-row");
+  },
+  search: async (p) => {
+    await go(p, "search");
+    const field = p.getByLabel("Search players by name");
+    await field.fill("a");
+    await field.press("Enter");
+    await ready(p, ".user-row");
+    await field.blur();
+  },
+  details: async (p) => {
+    await go(p, "details");
+    await ready(p, ".details-line");
+  },
+  badges: async (p) => {
+    await go(p, "achievements");
+    await ready(p, ".badge-row");
+  },
+  badgeCard: async (p) => {
+    await p.locator(".badge-row").first().click();
+    await ready(p, ".badge-card-name");
+  },
+  viewerPicture: async (p) => {
+    await p.locator(".grid-item").first().click();
+    await ready(p, ".viewer-picture");
+  },
+  serversTop: async (p) => {
+    await p.locator("#top-servers-button").click();
+    await ready(p, ".server-category-screen .server-item");
+  },
+  serverCard: async (p) => {
+    await p.locator(".server-item").first().click();
+    await ready(p, ".server-fact");
+  },
+  mailChest: async (p) => {
+    await go(p, "mailChest");
+    await ready(p, ".conversation");
+  },
+  thread: async (p) => {
+    await p.locator(".conversation-open").first().click();
+    await ready(p, ".message");
+  },
+  compose: async (p) => {
+    await button(p, "Reply").click();
+    await ready(p, "#compose-text");
+  },
+  changeEmail: async (p) => {
+    await button(p, "Change Email Address").click();
+    await ready(p, "#new-email");
+  },
+};
+
 /**
  * The walk, from the login screen on a fresh page: each step takes the app from the previous
  * screen to the one it names, signing in with `account` on the way.
@@ -100,52 +160,12 @@ export function screens(account) {
         await ready(p, ".user-row");
       },
     ],
-    [
-      "user-card",
-      async (p) => {
-        await p.locator(".user-row").first().click();
-        await ready(p, ".card-name");
-      },
-    ],
-    [
-      "followers",
-      async (p) => {
-        await go(p, "followers");
-        await ready(p, ".user-row");
-      },
-    ],
-    [
-      "search",
-      async (p) => {
-        await go(p, "search");
-        const field = p.getByLabel("Search players by name");
-        await field.fill("a");
-        await field.press("Enter");
-        await ready(p, ".user-row");
-        await field.blur();
-      },
-    ],
-    [
-      "details",
-      async (p) => {
-        await go(p, "details");
-        await ready(p, ".details-line");
-      },
-    ],
-    [
-      "badges",
-      async (p) => {
-        await go(p, "achievements");
-        await ready(p, ".badge-row");
-      },
-    ],
-    [
-      "badge-card",
-      async (p) => {
-        await p.locator(".badge-row").first().click();
-        await ready(p, ".badge-card-name");
-      },
-    ],
+    ["user-card", STEP.userCard],
+    ["followers", STEP.followers],
+    ["search", STEP.search],
+    ["details", STEP.details],
+    ["badges", STEP.badges],
+    ["badge-card", STEP.badgeCard],
     [
       "images",
       async (p) => {
@@ -168,13 +188,7 @@ export function screens(account) {
         await ready(p, ".grid-item.loaded");
       },
     ],
-    [
-      "viewer-picture",
-      async (p) => {
-        await p.locator(".grid-item").first().click();
-        await ready(p, ".viewer-picture");
-      },
-    ],
+    ["viewer-picture", STEP.viewerPicture],
     [
       "viewer-info",
       async (p) => {
@@ -197,41 +211,11 @@ export function screens(account) {
         await ready(p, ".server-item");
       },
     ],
-    [
-      "servers-top",
-      async (p) => {
-        await p.locator("#top-servers-button").click();
-        await ready(p, ".server-category-screen .server-item");
-      },
-    ],
-    [
-      "server-card",
-      async (p) => {
-        await p.locator(".server-item").first().click();
-        await ready(p, ".server-fact");
-      },
-    ],
-    [
-      "mail-chest",
-      async (p) => {
-        await go(p, "mailChest");
-        await ready(p, ".conversation");
-      },
-    ],
-    [
-      "thread",
-      async (p) => {
-        await p.locator(".conversation-open").first().click();
-        await ready(p, ".message");
-      },
-    ],
-    [
-      "compose",
-      async (p) => {
-        await button(p, "Reply").click();
-        await ready(p, "#compose-text");
-      },
-    ],
+    ["servers-top", STEP.serversTop],
+    ["server-card", STEP.serverCard],
+    ["mail-chest", STEP.mailChest],
+    ["thread", STEP.thread],
+    ["compose", STEP.compose],
     [
       "settings",
       async (p) => {
@@ -239,13 +223,7 @@ export function screens(account) {
         await ready(p, ".switch:not([aria-disabled])");
       },
     ],
-    [
-      "change-email",
-      async (p) => {
-        await button(p, "Change Email Address").click();
-        await ready(p, "#new-email");
-      },
-    ],
+    ["change-email", STEP.changeEmail],
     [
       "change-password",
       async (p) => {

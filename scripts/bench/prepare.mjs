@@ -1,32 +1,11 @@
 // Builds what the bench measures: the service, the production app (app/dist, when stale) and a
 // bench build of the app that exposes the model listener count; copies of both builds are served,
 // so that a rebuild of app/dist by someone else during the run changes nothing.
-import { spawnSync } from "node:child_process";
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { isStale } from "../freshness.mjs";
+import { buildIfStale } from "../freshness.mjs";
 import { ROOT } from "./paths.mjs";
-
-const npm = process.platform === "win32" ? "npm.cmd" : "npm";
-const APP_SOURCES = ["app/src", "app/index.html", "app/vite.config.ts", "app/build", "app/public"];
-
-function npmBuild(workspace) {
-  const r = spawnSync(npm, ["run", "build", "-w", workspace], { cwd: ROOT, stdio: "inherit" });
-  if (r.status !== 0) throw new Error(`npm run build -w ${workspace} failed`);
-}
-
-function buildIfStale(workspace, output, sources) {
-  if (
-    !isStale(
-      join(ROOT, output),
-      sources.map((s) => join(ROOT, s)),
-    )
-  )
-    return false;
-  npmBuild(workspace);
-  return true;
-}
 
 function hasHook(dir) {
   const assets = join(dir, "assets");
@@ -38,8 +17,8 @@ function hasHook(dir) {
 export async function prepare() {
   const work = mkdtempSync(join(tmpdir(), "kelvara-bench-builds-"));
   const rebuilt = {
-    service: buildIfStale("service", "service/dist/server.js", ["service/src"]),
-    app: buildIfStale("app", "app/dist/index.html", APP_SOURCES),
+    service: buildIfStale("service"),
+    app: buildIfStale("app"),
   };
   const production = join(work, "production");
   cpSync(join(ROOT, "app", "dist"), production, { recursive: true });

@@ -1,12 +1,9 @@
 // One round through every screen of the signed-in app, from the home screen back to it: footer tabs,
 // lists, cards and overlays. Each step is one screen change and waits until the new screen shows.
 
-const go = (page, location) =>
-  page.evaluate((l) => {
-    window.location.hash = l;
-  }, location);
+import { STEP, ready as shows } from "../../e2e/screens.mjs";
+
 const button = (page, name) => page.locator("#app").getByRole("button", { name, exact: true });
-const shows = (page, selector) => page.locator(selector).first().waitFor();
 const tab = (page, name) => page.locator("#footer").getByRole("button", { name, exact: true }).click();
 
 /** The home screen with the player's record in it, no overlay and no loading indicator. */
@@ -69,52 +66,12 @@ export const ROUND = [
       await shows(p, ".user-row");
     },
   ],
-  [
-    "user card",
-    async (p) => {
-      await p.locator(".user-row").first().click();
-      await shows(p, ".card-name");
-    },
-  ],
-  [
-    "followers",
-    async (p) => {
-      await go(p, "followers");
-      await shows(p, ".user-row");
-    },
-  ],
-  [
-    "search",
-    async (p) => {
-      await go(p, "search");
-      const field = p.getByLabel("Search players by name");
-      await field.fill("a");
-      await field.press("Enter");
-      await shows(p, ".user-row");
-      await field.blur();
-    },
-  ],
-  [
-    "details",
-    async (p) => {
-      await go(p, "details");
-      await shows(p, ".details-line");
-    },
-  ],
-  [
-    "badges",
-    async (p) => {
-      await go(p, "achievements");
-      await shows(p, ".badge-row");
-    },
-  ],
-  [
-    "badge card",
-    async (p) => {
-      await p.locator(".badge-row").first().click();
-      await shows(p, ".badge-card-name");
-    },
-  ],
+  ["user card", STEP.userCard],
+  ["followers", STEP.followers],
+  ["search", STEP.search],
+  ["details", STEP.details],
+  ["badges", STEP.badges],
+  ["badge card", STEP.badgeCard],
   [
     "image categories",
     async (p) => {
@@ -129,13 +86,7 @@ export const ROUND = [
       await shows(p, ".grid-item.loaded");
     },
   ],
-  [
-    "image viewer",
-    async (p) => {
-      await p.locator(".grid-item").first().click();
-      await shows(p, ".viewer-picture");
-    },
-  ],
+  ["image viewer", STEP.viewerPicture],
   [
     "server directory",
     async (p) => {
@@ -143,41 +94,11 @@ export const ROUND = [
       await shows(p, ".server-item");
     },
   ],
-  [
-    "server category",
-    async (p) => {
-      await p.locator("#top-servers-button").click();
-      await shows(p, ".server-category-screen .server-item");
-    },
-  ],
-  [
-    "server card",
-    async (p) => {
-      await p.locator(".server-item").first().click();
-      await shows(p, ".server-fact");
-    },
-  ],
-  [
-    "mail chest",
-    async (p) => {
-      await go(p, "mailChest");
-      await shows(p, ".conversation");
-    },
-  ],
-  [
-    "mail thread",
-    async (p) => {
-      await p.locator(".conversation-open").first().click();
-      await shows(p, ".message");
-    },
-  ],
-  [
-    "compose",
-    async (p) => {
-      await button(p, "Reply").click();
-      await shows(p, "#compose-text");
-    },
-  ],
+  ["server category", STEP.serversTop],
+  ["server card", STEP.serverCard],
+  ["mail chest", STEP.mailChest],
+  ["mail thread", STEP.thread],
+  ["compose", STEP.compose],
   [
     "settings",
     async (p) => {
@@ -185,13 +106,7 @@ export const ROUND = [
       await shows(p, ".switch:not([aria-disabled])");
     },
   ],
-  [
-    "change e-mail",
-    async (p) => {
-      await button(p, "Change Email Address").click();
-      await shows(p, "#new-email");
-    },
-  ],
+  ["change e-mail", STEP.changeEmail],
   [
     "settings",
     async (p) => {
