@@ -1,7 +1,7 @@
 import "./styles/base.css";
 import { loadStoredValues } from "./config/storage";
 import { countCollectedEmitters, totalListeners } from "./core/events";
-import { installRequestDefaults } from "./core/sync";
+import { installRequestDefaults, whenNoRequests } from "./core/sync";
 import { capacitorPlatform, platform, setPlatform } from "./platform";
 import { fetchAreas, whenIdle } from "./routers/area_loader";
 import { LAZY_AREAS } from "./routers/handlers";
@@ -55,7 +55,12 @@ if (!import.meta.env.VITEST) {
     window.__kelvaraListeners = totalListeners;
   }
   setPlatform(capacitorPlatform());
-  // Once the first screen stands, the other areas' code comes ahead of need, one area whenever the
-  // page is idle, so that it never holds up what the first screen is still loading.
-  void start().then(() => fetchAreas(LAZY_AREAS, () => whenIdle()));
+  // Once the first screen stands and has its data, the other areas' code comes ahead of need, one
+  // area whenever the page is idle, so that it never holds up what the first screen is still loading.
+  void start().then(() =>
+    fetchAreas(LAZY_AREAS, async () => {
+      await whenNoRequests();
+      await whenIdle();
+    }),
+  );
 }

@@ -7,6 +7,7 @@ import {
   resetRequestDefaultsForTests,
   send,
   UNSENDABLE,
+  whenNoRequests,
 } from "./sync";
 
 afterEach(() => {
@@ -160,5 +161,28 @@ describe("outcomes", () => {
       { success: () => {}, error: (f) => order.push(`own ${f.status}`) },
     );
     expect(order).toEqual(["own 401", "app 401"]);
+  });
+});
+
+describe("requests on their way", () => {
+  it("are waited for, failures too, and nothing is waited for when none is", async () => {
+    const log: string[] = [];
+    await whenNoRequests().then(() => log.push("none"));
+    const answers: Array<(r: Response) => void> = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => new Promise<Response>((resolve) => answers.push(resolve))),
+    );
+    const handlers = { success: () => log.push("answer"), error: () => log.push("failure") };
+    const a = send({ method: "GET", url: "/a" }, handlers);
+    const b = send({ method: "GET", url: "/b" }, handlers);
+    const quiet = whenNoRequests().then(() => log.push("quiet"));
+    answers[0]?.(new Response("{}"));
+    await a;
+    expect(log).toEqual(["none", "answer"]);
+    answers[1]?.(new Response("", { status: 500 }));
+    await b;
+    await quiet;
+    expect(log).toEqual(["none", "answer", "failure", "quiet"]);
   });
 });

@@ -137,7 +137,8 @@ export function send(spec: RequestSpec, handlers: SyncHandlers): Promise<void> {
   // The address parser would drop such a segment together with the one before it, so the
   // request would reach another path than its own: it is refused here, as the peer would.
   if (hasDotSegment(url)) return Promise.resolve().then(() => fail(UNSENDABLE));
-  return fetch(url, init).then(
+  inFlight++;
+  const answered = fetch(url, init).then(
     async (response) => {
       let text = "";
       try {
@@ -160,6 +161,24 @@ export function send(spec: RequestSpec, handlers: SyncHandlers): Promise<void> {
     },
     () => fail({ status: 0, statusText: "", responseText: "" }),
   );
+  return answered.finally(settled);
+}
+
+let inFlight = 0;
+let waiting: Array<() => void> = [];
+
+function settled(): void {
+  inFlight--;
+  if (inFlight > 0) return;
+  const ready = waiting;
+  waiting = [];
+  for (const resolve of ready) resolve();
+}
+
+/** Resolves once no request is on its way (at once when none is). */
+export function whenNoRequests(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => waiting.push(resolve));
 }
 
 /** The members of a JSON answer; anything that is not an object counts as an object without members. */
