@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { buildServer } from "../service/src/server.js";
 import { defaultSettings, type Settings } from "../service/src/settings.js";
 
@@ -95,6 +96,26 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-component-update",
       "--disable-sync",
     ],
+  });
+}
+
+/**
+ * A fresh service and one browser for a test file: both start before its tests, `use` receives them,
+ * and both stop after the file's last test.
+ */
+export function withKelvara(
+  use: (k: Kelvara, browser: Browser) => void | Promise<void>,
+  overrides: Partial<Settings> = {},
+): void {
+  let k: Kelvara | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [k, browser] = await Promise.all([startKelvara(overrides), launchBrowser()]);
+    await use(k, browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await k?.stop();
   });
 }
 

@@ -1,16 +1,15 @@
 import type { Browser, Page, Request } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   api,
   DEMO,
   type Kelvara,
-  launchBrowser,
   openPhone,
   type Phone,
   registerPlayer,
   signIn,
-  startKelvara,
   tokenFor,
+  withKelvara,
 } from "./harness.js";
 
 type Shot = { _id: string | number; name: string; votes: number; user: string; server_name: string };
@@ -20,13 +19,10 @@ let browser: Browser;
 let phone: Phone;
 let demoToken: string;
 
-beforeAll(async () => {
-  [k, browser] = await Promise.all([startKelvara(), launchBrowser()]);
+withKelvara(async (started, opened) => {
+  k = started;
+  browser = opened;
   demoToken = await tokenFor(k, DEMO.username, DEMO.password);
-});
-afterAll(async () => {
-  await browser?.close();
-  await k?.stop();
 });
 beforeEach(async () => {
   phone = await openPhone(browser, k);

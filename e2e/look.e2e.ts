@@ -1,18 +1,15 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO, type Kelvara, launchBrowser, signIn, startKelvara } from "./harness.js";
+import { describe, expect, it } from "vitest";
+import { DEMO, type Kelvara, signIn, withKelvara } from "./harness.js";
 import { go, screens, settled } from "./screens.mjs";
 
 let k: Kelvara;
 let browser: Browser;
 
-beforeAll(async () => {
-  [k, browser] = await Promise.all([startKelvara(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await k?.stop();
+withKelvara((started, opened) => {
+  k = started;
+  browser = opened;
 });
 
 interface Insets {

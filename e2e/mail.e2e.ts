@@ -1,17 +1,16 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { escapeText, unescapeText } from "../service/src/escape.js";
 import {
   api,
   DEMO,
   type Kelvara,
-  launchBrowser,
   openPhone,
   type Phone,
   registerPlayer,
   signIn,
-  startKelvara,
   tokenFor,
+  withKelvara,
 } from "./harness.js";
 
 let k: Kelvara;
@@ -19,13 +18,10 @@ let browser: Browser;
 let phone: Phone;
 let demoToken: string;
 
-beforeAll(async () => {
-  [k, browser] = await Promise.all([startKelvara(), launchBrowser()]);
+withKelvara(async (started, opened) => {
+  k = started;
+  browser = opened;
   demoToken = await tokenFor(k, DEMO.username, DEMO.password);
-});
-afterAll(async () => {
-  await browser?.close();
-  await k?.stop();
 });
 beforeEach(async () => {
   phone = await openPhone(browser, k);

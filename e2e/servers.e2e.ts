@@ -1,16 +1,15 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   api,
   DEMO,
   type Kelvara,
-  launchBrowser,
   openPhone,
   type Phone,
   registerPlayer,
   signIn,
-  startKelvara,
   tokenFor,
+  withKelvara,
 } from "./harness.js";
 
 type ServerRecord = {
@@ -26,13 +25,10 @@ let browser: Browser;
 let phone: Phone;
 let demoToken: string;
 
-beforeAll(async () => {
-  [k, browser] = await Promise.all([startKelvara(), launchBrowser()]);
+withKelvara(async (started, opened) => {
+  k = started;
+  browser = opened;
   demoToken = await tokenFor(k, DEMO.username, DEMO.password);
-});
-afterAll(async () => {
-  await browser?.close();
-  await k?.stop();
 });
 beforeEach(async () => {
   phone = await openPhone(browser, k);

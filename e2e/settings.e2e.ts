@@ -1,15 +1,14 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   api,
   type Kelvara,
-  launchBrowser,
   openPhone,
   type Phone,
   registerPlayer,
   signIn,
-  startKelvara,
   tokenFor,
+  withKelvara,
 } from "./harness.js";
 
 let k: Kelvara;
@@ -28,12 +27,9 @@ const BOXES = [
   "receive_new_follower_email",
 ] as const;
 
-beforeAll(async () => {
-  [k, browser] = await Promise.all([startKelvara(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await k?.stop();
+withKelvara((started, opened) => {
+  k = started;
+  browser = opened;
 });
 // A fresh player for each test: these tests change the account.
 beforeEach(async () => {

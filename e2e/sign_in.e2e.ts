@@ -1,29 +1,25 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   api,
   DEMO,
   type Kelvara,
-  launchBrowser,
   openPhone,
   type Phone,
   registerPlayer,
   signIn,
-  startKelvara,
   storedSecrets,
   tokenFor,
+  withKelvara,
 } from "./harness";
 
 let k: Kelvara;
 let browser: Browser;
 let phone: Phone;
 
-beforeAll(async () => {
-  [k, browser] = await Promise.all([startKelvara(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await k?.stop();
+withKelvara((started, opened) => {
+  k = started;
+  browser = opened;
 });
 beforeEach(async () => {
   phone = await openPhone(browser, k);

@@ -1,16 +1,16 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, Page, Request } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   api,
   DEMO,
   type Kelvara,
-  launchBrowser,
   openPhone,
   type Phone,
   registerPlayer,
   signIn,
-  startKelvara,
+  tokenFor,
+  withKelvara,
 } from "./harness.js";
 
 let k: Kelvara;
@@ -18,17 +18,10 @@ let browser: Browser;
 let phone: Phone;
 let demoToken: string;
 
-beforeAll(async () => {
-  [k, browser] = await Promise.all([startKelvara(), launchBrowser()]);
-  const login = await api(k, "POST", `/users/login?${Date.now()}`, {
-    login: DEMO.username,
-    password: DEMO.password,
-  });
-  demoToken = String(login.json?.token);
-});
-afterAll(async () => {
-  await browser?.close();
-  await k?.stop();
+withKelvara(async (started, opened) => {
+  k = started;
+  browser = opened;
+  demoToken = await tokenFor(k, DEMO.username, DEMO.password);
 });
 beforeEach(async () => {
   phone = await openPhone(browser, k);

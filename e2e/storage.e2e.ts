@@ -1,13 +1,12 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, expect, it } from "vitest";
 import {
   type Kelvara,
-  launchBrowser,
   openPhone,
   type Phone,
   registerPlayer,
-  startKelvara,
   storedSecrets,
+  withKelvara,
 } from "./harness.js";
 
 /**
@@ -21,16 +20,14 @@ let phone: Phone;
 
 const PLAYER = { username: "storekeeper", password: "a-well-kept-passphrase" };
 
-beforeAll(async () => {
-  [k, browser] = await Promise.all([startKelvara(), launchBrowser()]);
+withKelvara(async (started, opened) => {
+  k = started;
+  browser = opened;
   await registerPlayer(k, PLAYER.username, PLAYER.password);
   phone = await openPhone(browser, k);
 });
-afterAll(async () => {
-  await phone?.close();
-  await browser?.close();
-  await k?.stop();
-});
+// Registered after the service's own hooks, so it runs before they stop it.
+afterAll(() => phone?.close());
 
 interface Stored {
   where: string;
