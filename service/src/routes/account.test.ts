@@ -137,7 +137,7 @@ describe("Register", () => {
     const me = await service.api("GET", "/users/Maker_1", { query: { sessionToken: String(body.token) } });
     const user = members(me).user as Record<string, unknown>;
     expect(user.email).toBe("maker@example.com");
-    expect(user.avatar).toMatch(new RegExp(`^${PUBLIC_URL}/media/avatars/avatar-\\d+\\.svg$`));
+    expect(user.avatar).toMatch(new RegExp(`^${PUBLIC_URL}/media/avatars/avatar-\\d+\\.png$`));
     expect(service.sql("SELECT password_hash FROM users WHERE username = 'Maker_1'")).toEqual([
       { password_hash: expect.stringMatching(/^scrypt\$/) },
     ]);
@@ -257,7 +257,7 @@ describe("Load user", () => {
         _id: expect.any(String),
         name: expect.any(String),
         description: expect.stringMatching(/^[A-Za-z0-9@*_+\-./%]*$/),
-        image: expect.stringMatching(/^http:\/\/kelvara\.test:8080\/media\/badges\/\w+\.svg$/),
+        image: expect.stringMatching(/^http:\/\/kelvara\.test:8080\/media\/badges\/\w+\.png$/),
         created_at: expect.any(String),
       });
     }

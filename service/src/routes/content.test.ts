@@ -60,7 +60,7 @@ describe("Load images", () => {
     expect(page.length).toBe(10);
     for (const image of page) {
       expect(Object.keys(image).sort()).toEqual(IMAGE_MEMBERS);
-      expect(image.full_url).toMatch(new RegExp(`^${PUBLIC_URL}/media/shots/shot-\\d+\\.svg$`));
+      expect(image.full_url).toMatch(new RegExp(`^${PUBLIC_URL}/media/shots/shot-\\d+\\.png$`));
       for (const c of image.comments as Row[])
         expect(Object.keys(c).sort()).toEqual(["avatar", "comment", "username"]);
     }
@@ -107,11 +107,11 @@ describe("Load images", () => {
   it("serves every picture and its thumbnail", async () => {
     const [image] = await images("new", 0);
     const full = String(image?.full_url).replace(PUBLIC_URL, "");
-    const thumb = full.replace(/\.svg$/, "b.svg");
+    const thumb = full.replace(/\.png$/, "b.png");
     for (const path of [full, thumb]) {
       const answer = await service.request("GET", path);
       expect(answer.status).toBe(200);
-      expect(answer.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
+      expect(answer.headers.get("content-type")).toBe("image/png");
     }
   });
 });
@@ -270,7 +270,7 @@ describe("Check in", () => {
     expect((user.achievements as Row[]).map((x) => x._id).sort()).toEqual(["first_checkin", "ten_checkins"]);
     const small = String((user.achievements as Row[])[0]?.image)
       .replace(PUBLIC_URL, "")
-      .replace(/\.svg$/, "_s.svg");
+      .replace(/\.png$/, "_s.png");
     expect((await service.request("GET", small)).status).toBe(200);
   });
 });

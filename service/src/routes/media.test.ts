@@ -1,6 +1,9 @@
+import { Resvg } from "@resvg/resvg-js";
 import fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Rasterizer, rasterPool } from "../media/raster.js";
 import { avatarSvg, badgeSvg, promoSvg, screenshotSvg } from "../seed/media.js";
+import { pngSize } from "../testing/png.js";
 import { mediaRoutes } from "./media.js";
 
 let app: FastifyInstance;
@@ -12,7 +15,74 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-describe("media routes", () => {
+/** A service whose renderings are counted, and fail while `failing` says so. */
+async function counted(): Promise<{ app: FastifyInstance; renders: string[]; failing: { on: boolean } }> {
+  const real = rasterPool(1);
+  const renders: string[] = [];
+  const failing = { on: false };
+  const raster: Rasterizer = {
+    png(svg, zoom) {
+      renders.push(svg);
+      return failing.on ? Promise.reject(new Error("the worker fell over")) : real.png(svg, zoom);
+    },
+    close: () => real.close(),
+  };
+  const own = fastify();
+  await own.register(mediaRoutes, { raster });
+  return { app: own, renders, failing };
+}
+
+describe("PNG pictures", () => {
+  it.each([
+    ["/media/shots/shot-42.png", screenshotSvg(42, false), 800, 600],
+    ["/media/shots/shot-42b.png", screenshotSvg(42, true), 400, 300],
+    ["/media/avatars/avatar-7.png", avatarSvg(7), 256, 256],
+    ["/media/avatars/avatar-7.png?v=2", avatarSvg(7), 256, 256],
+    ["/media/servers/promo-11.png", promoSvg(11), 800, 450],
+    ["/media/badges/ten_checkins.png", badgeSvg("ten_checkins", false), 256, 256],
+    ["/media/badges/ten_checkins_s.png", badgeSvg("ten_checkins", true), 96, 96],
+  ])("serves %s as the cacheable, inert rendering of its drawing", async (url, svg, width, height) => {
+    const first = await app.inject({ url });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers["content-type"]).toBe("image/png");
+    expect(first.headers["cache-control"]).toMatch(/max-age=\d{7,}/);
+    expect(first.headers["x-content-type-options"]).toBe("nosniff");
+    expect(first.headers["content-security-policy"]).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    expect(pngSize(first.rawPayload)).toEqual({ width, height });
+    const expected = new Resvg(svg, { fitTo: { mode: "width", value: width } }).render().asPng();
+    expect(first.rawPayload.equals(expected)).toBe(true);
+    expect((await app.inject({ url })).rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it("renders a new picture once for requests that arrive together", async () => {
+    const { app: own, renders } = await counted();
+    const urls = [
+      ...Array.from({ length: 6 }, () => "/media/avatars/avatar-77.png"),
+      "/media/avatars/avatar-78.png",
+    ];
+    const answers = await Promise.all(urls.map((url) => own.inject({ url })));
+    expect(answers.map((a) => a.statusCode)).toEqual(urls.map(() => 200));
+    expect(renders).toEqual([avatarSvg(77), avatarSvg(78)]);
+    for (const a of answers.slice(1, 6))
+      expect(a.rawPayload.equals(answers[0]?.rawPayload ?? Buffer.alloc(0))).toBe(true);
+    expect(answers[6]?.rawPayload.equals(answers[0]?.rawPayload ?? Buffer.alloc(0))).toBe(false);
+    await own.close();
+  });
+
+  it("does not keep a failed rendering: the next request renders again", async () => {
+    const { app: own, renders, failing } = await counted();
+    failing.on = true;
+    expect((await own.inject({ url: "/media/shots/shot-3.png" })).statusCode).toBe(500);
+    failing.on = false;
+    const again = await own.inject({ url: "/media/shots/shot-3.png" });
+    expect(again.statusCode).toBe(200);
+    expect(pngSize(again.rawPayload)).toEqual({ width: 800, height: 600 });
+    expect(renders).toHaveLength(2);
+    await own.close();
+  });
+});
+
+describe("SVG pictures, at the addresses that older data holds", () => {
   it.each([
     ["/media/shots/shot-0.svg", screenshotSvg(0, false)],
     ["/media/shots/shot-42.svg", screenshotSvg(42, false)],
@@ -40,12 +110,13 @@ describe("media routes", () => {
     for (let n = 100; n < 300; n++) await app.inject({ url: `/media/avatars/avatar-${n}.svg` });
     expect((await app.inject({ url: "/media/shots/shot-1.svg" })).body).toBe(before);
   });
+});
 
+describe("addresses of no picture", () => {
   it.each([
     "/media/shots/shot-01.svg",
     "/media/shots/shot-1c.svg",
     "/media/shots/shot-1bb.svg",
-    "/media/shots/shot-1.png",
     "/media/shots/shot-.svg",
     "/media/shots/shot-12345.svg",
     "/media/shots/shot--1.svg",
@@ -64,6 +135,20 @@ describe("media routes", () => {
     "/media/other/shot-1.svg",
     "/media/",
     "/media/%E2%9C%A8/%E2%9C%A8.svg",
+    "/media/shots/shot-01.png",
+    "/media/shots/shot-1c.png",
+    "/media/shots/shot-1",
+    "/media/shots/shot-1.jpg",
+    "/media/shots/shot-1.PNG",
+    "/media/shots/shot-1.png.svg",
+    "/media/shots/shot-1.svg.png",
+    "/media/shots/.png",
+    "/media/avatars/avatar-1b.png",
+    "/media/avatars/avatar-10000.png",
+    "/media/servers/promo-1b.png",
+    "/media/badges/unknown.png",
+    "/media/badges/liked_s_s.png",
+    "/media/badges/__proto__.png",
   ])("answers %s with 404 and a userMessage", async (url) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(404);

@@ -1,74 +1,55 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { avatarSvg, badgeSvg, promoSvg, screenshotSvg } from "../seed/media.js";
-import { BADGES } from "../seed/words.js";
+import { Lru } from "../media/lru.js";
+import { pictureAt } from "../media/pictures.js";
+import { type Rasterizer, rasterPool } from "../media/raster.js";
 
 export { avatarPath, badgePath, promoPath, screenshotPath, siblingPath } from "../seed/media.js";
 
-type Draw = (m: RegExpExecArray) => string;
+// The largest PNG (a screenshot) is under 40 KB and an avatar under 8 KB, so even a cache full of
+// screenshots stays under 20 MB.
+const PNG_ENTRIES = 512;
+// Databases made before the pictures became PNG still hold .svg addresses.
+const SVG_ENTRIES = 128;
 
-// Numbers without leading zeros, so that each picture has exactly one address.
-const NUMBERED: Readonly<Record<string, readonly [RegExp, Draw]>> = {
-  shots: [/^shot-(0|[1-9][0-9]{0,3})(b?)\.svg$/, (m) => screenshotSvg(Number(m[1]), m[2] === "b")],
-  avatars: [/^avatar-(0|[1-9][0-9]{0,3})\.svg$/, (m) => avatarSvg(Number(m[1]))],
-  servers: [/^promo-(0|[1-9][0-9]{0,3})\.svg$/, (m) => promoSvg(Number(m[1]))],
-};
-
-const BADGE_FILES = new Map<string, () => string>(
-  BADGES.flatMap((b) => [
-    [`${b.key}.svg`, () => badgeSvg(b.key, false)],
-    [`${b.key}_s.svg`, () => badgeSvg(b.key, true)],
-  ]),
-);
-
-function drawingFor(kind: string, file: string): (() => string) | undefined {
-  if (kind === "badges") return BADGE_FILES.get(file);
-  const entry = Object.hasOwn(NUMBERED, kind) ? NUMBERED[kind] : undefined;
-  if (entry === undefined) return undefined;
-  const m = entry[0].exec(file);
-  return m === null ? undefined : () => entry[1](m);
-}
-
-/** Least recently used entries go first once the cache is full. */
-class Lru {
-  private readonly entries = new Map<string, string>();
-  constructor(private readonly max: number) {}
-
-  get(key: string, make: () => string): string {
-    const hit = this.entries.get(key);
-    if (hit !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, hit);
-      return hit;
-    }
-    const value = make();
-    this.entries.set(key, value);
-    if (this.entries.size > this.max) {
-      const oldest = this.entries.keys().next();
-      if (oldest.done !== true) this.entries.delete(oldest.value);
-    }
-    return value;
-  }
-}
+const CONTENT_TYPES = { svg: "image/svg+xml", png: "image/png" } as const;
 
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ userMessage: "There is no such picture." });
 }
 
-/** Serves the generated pictures under /media, drawing each on first request. */
-export async function mediaRoutes(app: FastifyInstance): Promise<void> {
-  const cache = new Lru(128);
+/**
+ * Serves the generated pictures under /media, drawing each on first request. PNGs are rendered
+ * off the event loop by `raster` (worker threads unless a test gives its own), and the rendering
+ * itself is cached, so that requests that arrive together for a new picture share one rendering.
+ */
+export async function mediaRoutes(app: FastifyInstance, options: { raster?: Rasterizer }): Promise<void> {
+  const raster = options.raster ?? rasterPool();
+  const svgs = new Lru<string>(SVG_ENTRIES);
+  const pngs = new Lru<Promise<Buffer>>(PNG_ENTRIES);
+  app.addHook("onClose", () => raster.close());
+
+  function png(key: string, draw: () => string, zoom: number): Promise<Buffer> {
+    return pngs.get(key, () => {
+      const made = raster.png(draw(), zoom);
+      // A failed rendering is tried again by the next request rather than kept.
+      made.catch(() => pngs.drop(key, made));
+      return made;
+    });
+  }
 
   app.get<{ Params: { kind: string; file: string } }>("/media/:kind/:file", async (request, reply) => {
     const { kind, file } = request.params;
-    const draw = drawingFor(kind, file);
-    if (draw === undefined) return notFound(reply);
-    const svg = cache.get(`${kind}/${file}`, draw);
+    const found = pictureAt(kind, file);
+    if (found === undefined) return notFound(reply);
+    const { picture, format } = found;
+    const key = `${kind}/${file}`;
+    const body = format === "png" ? await png(key, picture.draw, picture.zoom) : svgs.get(key, picture.draw);
     return reply
-      .header("content-type", "image/svg+xml")
+      .header("content-type", CONTENT_TYPES[format])
       .header("cache-control", "public, max-age=31536000, immutable")
       .header("x-content-type-options", "nosniff")
       .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svg);
+      .send(body);
   });
 
   app.get("/media/*", async (_request, reply) => notFound(reply));

@@ -42,10 +42,10 @@ const pictures: [string, (n: number) => string][] = [
 
 describe("addresses", () => {
   it.each([
-    [screenshotPath(7), "/media/shots/shot-7.svg", "b", "/media/shots/shot-7b.svg"],
-    [avatarPath(12), "/media/avatars/avatar-12.svg", "b", "/media/avatars/avatar-12b.svg"],
-    [promoPath(3), "/media/servers/promo-3.svg", "b", "/media/servers/promo-3b.svg"],
-    [badgePath("first_shot"), "/media/badges/first_shot.svg", "_s", "/media/badges/first_shot_s.svg"],
+    [screenshotPath(7), "/media/shots/shot-7.png", "b", "/media/shots/shot-7b.png"],
+    [avatarPath(12), "/media/avatars/avatar-12.png", "b", "/media/avatars/avatar-12b.png"],
+    [promoPath(3), "/media/servers/promo-3.png", "b", "/media/servers/promo-3b.png"],
+    [badgePath("first_shot"), "/media/badges/first_shot.png", "_s", "/media/badges/first_shot_s.png"],
     ["/a.b/c.d.svg", "/a.b/c.d.svg", "b", "/a.b/c.db.svg"],
   ])("%s, with sibling", (path, expected, suffix, sibling) => {
     expect(path).toBe(expected);
@@ -60,10 +60,11 @@ describe.each(pictures)("%s pictures", (_, draw) => {
     expect(new Set(all).size).toBe(all.length);
   });
 
+  // No text either: the PNGs are rendered without fonts.
   it("are well-formed and self-contained", () => {
     for (const svg of numbers.map(draw)) {
       expectWellFormed(svg);
-      expect(svg).not.toMatch(/<script|href|\bon[a-z]+=|<foreignObject|<image|NaN|Infinity/i);
+      expect(svg).not.toMatch(/<script|href|\bon[a-z]+=|<foreignObject|<image|<text|NaN|Infinity/i);
       expect(svg.replace(NS, "")).not.toMatch(/https?:|\/\//);
       for (const ref of svg.matchAll(/url\(([^)]*)\)/g)) expect(ref[1]).toMatch(/^#[a-z]+-\d+$/);
     }
@@ -95,7 +96,7 @@ describe("badge emblems", () => {
     for (const b of BADGES) {
       const svg = badgeSvg(b.key, false);
       expectWellFormed(svg);
-      expect(svg).not.toMatch(/<script|href|NaN/);
+      expect(svg).not.toMatch(/<script|href|<text|NaN/);
       expect(badgeSvg(b.key, true).replace('width="48" height="48"', 'width="128" height="128"')).toBe(svg);
     }
   });

@@ -1,4 +1,5 @@
-// Addresses of the generated pictures, and the drawings behind them.
+// Addresses of the generated pictures, and the drawings behind them. New data names the PNGs;
+// the same names ending in .svg still answer, since older databases hold those.
 export { avatarSvg } from "./art_avatars.js";
 export { badgeSvg } from "./art_badges.js";
 export { promoSvg } from "./art_promo.js";
@@ -12,18 +13,18 @@ export function siblingPath(path: string, suffix: string): string {
 
 /** Full-size screenshot; its thumbnail is `siblingPath(screenshotPath(n), "b")`. */
 export function screenshotPath(n: number): string {
-  return `/media/shots/shot-${n}.svg`;
+  return `/media/shots/shot-${n}.png`;
 }
 
 export function avatarPath(n: number): string {
-  return `/media/avatars/avatar-${n}.svg`;
+  return `/media/avatars/avatar-${n}.png`;
 }
 
 export function promoPath(n: number): string {
-  return `/media/servers/promo-${n}.svg`;
+  return `/media/servers/promo-${n}.png`;
 }
 
 /** Badge emblem; its small version is `siblingPath(badgePath(key), "_s")`. */
 export function badgePath(key: string): string {
-  return `/media/badges/${key}.svg`;
+  return `/media/badges/${key}.png`;
 }

@@ -168,7 +168,7 @@ async function seedShots(s: Seeded): Promise<void> {
         server_id: server.id,
         name: shot.name,
         description: shot.description,
-        filename: `shot-${n}.svg`,
+        filename: `shot-${n}.png`,
         path: screenshotPath(n),
         created_at: when,
         views: voters.length * int(s.rng, 2, 9) + int(s.rng, 0, 30),
