@@ -1,10 +1,13 @@
 import { defaultClientConditions, defineConfig, loadEnv } from "vite";
+import { compileHints } from "./build/compile_hints.ts";
 import { buildConfig } from "./build/config.ts";
+import { rasterPictures } from "./build/raster_pictures.ts";
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "KELVARA_"), ...process.env };
   const config = buildConfig(env);
   return {
+    plugins: [compileHints(), rasterPictures()],
     define: { __KELVARA_CONFIG__: JSON.stringify(config) },
     resolve: {
       // A build always takes lit-html's production code, even when NODE_ENV says otherwise

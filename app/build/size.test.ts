@@ -12,6 +12,8 @@ import {
   importsOf,
   startFiles,
 } from "../../scripts/bench/first_screen.mjs";
+import { COMPILE_HINT } from "./compile_hints";
+import { keepsVector, PICTURE_SCALE } from "./raster_pictures";
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 let outDir = "";
@@ -81,5 +83,58 @@ describe("what counts as loaded at start", () => {
       statics: ["./core-b.js", "./side-d.js", "./more-e.js"],
       dynamics: ["./web-f.js"],
     });
+  });
+});
+
+describe("the build's scripts and pictures", () => {
+  const assets = () => join(outDir, "assets");
+  const files = (ext: string) => readdirSync(assets()).filter((n) => n.endsWith(ext));
+  const pngSize = (name: string) => {
+    const png = readFileSync(join(assets(), name));
+    return {
+      signature: png.subarray(1, 4).toString("latin1"),
+      width: png.readUInt32BE(16),
+      height: png.readUInt32BE(20),
+    };
+  };
+
+  it("asks for eager compiling on the first line of every script", () => {
+    for (const name of files(".js")) {
+      expect(readFileSync(join(assets(), name), "utf8").split("\n", 1)[0], name).toBe(COMPILE_HINT);
+    }
+  });
+
+  it("keeps as SVG only the pictures with words, and every picture named in a script or stylesheet is there", () => {
+    for (const name of files(".svg"))
+      expect(keepsVector(readFileSync(join(assets(), name), "utf8")), name).toBe(true);
+    const named = new Set(
+      [...files(".js"), ...files(".css")].flatMap((n) =>
+        [...readFileSync(join(assets(), n), "utf8").matchAll(/[\w-]+\.(?:png|svg)\b/g)].map((m) => m[0]),
+      ),
+    );
+    const present = new Set(readdirSync(assets()));
+    expect([...named].filter((n) => !present.has(n))).toEqual([]);
+    expect(files(".png").length).toBeGreaterThan(50);
+  });
+
+  it("gives every drawn picture its natural size in the stylesheet, at a third of its pixels", () => {
+    const css = files(".css")
+      .map((n) => readFileSync(join(assets(), n), "utf8"))
+      .join("");
+    for (const name of files(".png")) {
+      const rule = new RegExp(
+        `img\\[src\\$="/${name.replace(/[.-]/g, "\\$&")}"\\]\\)\\{contain:size;contain-intrinsic-size:(\\d+)px (\\d+)px;aspect-ratio:(\\d+)/(\\d+)\\}`,
+      ).exec(css);
+      expect(rule, name).not.toBeNull();
+      const [, w, h, rw, rh] = (rule ?? []).map(Number);
+      const png = pngSize(name);
+      expect([png.signature, png.width, png.height, rw, rh], name).toEqual([
+        "PNG",
+        (w ?? 0) * PICTURE_SCALE,
+        (h ?? 0) * PICTURE_SCALE,
+        w,
+        h,
+      ]);
+    }
   });
 });
