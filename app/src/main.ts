@@ -9,7 +9,10 @@ import { setNavigator } from "./routers/navigation";
 import { Router } from "./routers/router";
 import { pageContainer, pageRoot, rememberStartSize } from "./views/page";
 
-/** Starts the app: stored values, the router and its first screen, then the device-ready defaults. */
+/**
+ * Starts the app: stored values, the router and its first screen, then the device-ready defaults;
+ * resolves once the first screen has been drawn.
+ */
 export async function start(): Promise<Router> {
   pageContainer();
   // Read before any screen is drawn: reading the window's size lays the page out, which is cheap
@@ -19,7 +22,7 @@ export async function start(): Promise<Router> {
   await loadStoredValues();
   const router = new Router();
   setNavigator(router);
-  router.initialize();
+  const shown = router.initialize();
   platform.device.onReady(() => {
     if (width > 0 && height > 0) {
       const root = pageRoot();
@@ -38,6 +41,7 @@ export async function start(): Promise<Router> {
       },
     });
   });
+  await shown;
   return router;
 }
 

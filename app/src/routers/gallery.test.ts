@@ -27,7 +27,7 @@ beforeEach(async () => {
   });
   router = new Router({ areas: [imagesArea, serversArea] });
   setNavigator(router);
-  router.initialize();
+  await router.initialize();
 });
 afterEach(() => {
   router.navigate("images");

@@ -26,7 +26,7 @@ async function boot(): Promise<Router> {
   await loadStoredValues();
   const router = new Router({ areas: [mailChestArea, settingsArea] });
   setNavigator(router);
-  router.initialize();
+  await router.initialize();
   return router;
 }
 

@@ -44,14 +44,20 @@ const area: Area = (kit) => ({
   },
 });
 
-async function boot(stored: Record<string, string> = {}, location = ""): Promise<Router> {
+/** A router over the stand-in screens, with these values stored and the page at this location; not started. */
+async function prepare(stored: Record<string, string>, location: string): Promise<Router> {
   const fake = installFakePlatform();
   for (const [k, v] of Object.entries(stored)) (k === "token" ? fake.secureData : fake.storeData).set(k, v);
   await loadStoredValues();
   window.location.hash = location;
   const router = new Router({ areas: [area] });
   setNavigator(router);
-  router.initialize();
+  return router;
+}
+
+async function boot(stored: Record<string, string> = {}, location = ""): Promise<Router> {
+  const router = await prepare(stored, location);
+  await router.initialize();
   return router;
 }
 const shown = () => [...document.querySelectorAll<HTMLElement>("[data-screen]")].map((e) => e.dataset.screen);
@@ -83,6 +89,29 @@ describe("start dispatch", () => {
     const expected =
       screen === "login" ? "login" : location === "" ? "" : ((values as { hash?: string }).hash ?? location);
     expect(router.location).toBe(expected);
+    router.history.stop();
+  });
+});
+
+describe("start in steps", () => {
+  it("draws the app frame before the screen, and focuses the screen a frame later", async () => {
+    const router = await prepare({ token: "t", hash: "home" }, "");
+    const started = router.initialize();
+    expect([document.getElementById("app") !== null, shown()]).toEqual([true, []]);
+    await new Promise((r) => requestAnimationFrame(r));
+    await started;
+    expect(shown()).toEqual(["home"]);
+    expect(document.activeElement?.closest("#content")).not.toBeNull();
+    router.history.stop();
+  });
+
+  it("leaves out the start's screen when a navigation comes first", async () => {
+    const router = await prepare({ token: "t", hash: "home" }, "");
+    const started = router.initialize();
+    router.navigate("settings");
+    await started;
+    expect(shown()).toEqual(["settings"]);
+    expect(Stand.log).not.toContain("render home");
     router.history.stop();
   });
 });

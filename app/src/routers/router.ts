@@ -7,7 +7,7 @@ import { AppView } from "../views/app";
 import type { BaseView } from "../views/base";
 import { removeTapBlockers } from "../views/loading";
 import { replacePage, setTheme, type Theme } from "../views/page";
-import { focusScreen } from "./focus";
+import { afterNextFrame, focusScreen } from "./focus";
 import { AREAS, type Area, type Handler, type RouterKit } from "./handlers";
 import type { Navigator } from "./navigation";
 import { disposeAll, disposeEntry, fileName, type Holder, type Registry } from "./registry";
@@ -55,16 +55,28 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
   }
 
   /**
-   * The first screen takes the focus once it has been drawn: focusing it at once would lay the page
-   * out in the same task that builds it, which at start is already the longest.
+   * The first screen comes in steps, each in a task of its own with a frame drawn between them: the app
+   * frame, then the screen, then the focus. Built and laid out in one go, the first screen made the
+   * longest task of the whole start, long enough to hold up a tap. A navigation during the steps wins:
+   * the start's screen is then not shown.
    */
-  #dispatchAtStart(handler: HandlerName, args: string[]): void {
-    const shown = this.#run(handler, args) ?? Promise.resolve();
-    void shown.then(() => requestAnimationFrame(() => focusScreen()));
+  async #dispatchAtStart(handler: HandlerName, args: string[]): Promise<void> {
+    const location = this.location;
+    if (!this.isOuter(handler)) {
+      this.frame();
+      await afterNextFrame();
+      if (this.location !== location) return;
+    }
+    await this.#run(handler, args);
+    await afterNextFrame();
+    if (this.location === location) focusScreen();
   }
 
-  /** Start: resets, then opens the stored location's screen by its first segment, or the login screen. */
-  initialize(): void {
+  /**
+   * Start: resets, then opens the stored location's screen by its first segment, or the login screen.
+   * Resolves once that screen has been drawn and has the focus.
+   */
+  initialize(): Promise<void> {
     setTheme("orange");
     this.innerViews = new Map();
     this.outerViews = new Map();
@@ -82,14 +94,13 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
         // A reload stands at the location it left; it now shows the start location's screen, so the
         // location says so too (a normal start has none, and keeps none).
         if (current !== "") this.history.replace(start);
-        this.#dispatchAtStart(name, second === undefined ? [] : [second]);
-        return;
+        return this.#dispatchAtStart(name, second === undefined ? [] : [second]);
       }
     }
     // The login screen stands at "login", so that a refused sign-in's 401 keeps it (and its typed values),
     // and its buttons reach the location that the start held.
     this.history.replace("login");
-    this.#dispatchAtStart("login", []);
+    return this.#dispatchAtStart("login", []);
   }
 
   #startHandler(segment: string): HandlerName | null {

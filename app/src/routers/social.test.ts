@@ -29,7 +29,7 @@ beforeEach(async () => {
   held = holdService();
   router = new Router({ areas: [friendsArea, profileArea] });
   setNavigator(router);
-  router.initialize();
+  await router.initialize();
   scrollPage(0);
 });
 afterEach(() => {

@@ -191,7 +191,10 @@ describe("overlays and the sign-in page", () => {
     tap(home.el, ".info");
     tap(home.el, ".invite");
     vi.advanceTimersByTime(500);
-    const router = await start();
+    const starting = start();
+    // The start draws a frame before it focuses the screen.
+    await vi.advanceTimersByTimeAsync(50);
+    const router = await starting;
     try {
       expect(document.querySelector(".login")).not.toBeNull();
       expect(document.querySelectorAll(".info-overlay, .invite-overlay")).toHaveLength(0);
