@@ -7,10 +7,17 @@ export const go = (page, location) =>
   }, location);
 export const button = (page, name) => page.getByRole("button", { name, exact: true });
 export const ready = (page, selector) => page.locator(selector).first().waitFor();
-/** No loading overlay, and every picture on the page either loaded or failed. */
+/**
+ * No loading overlay, and every picture on the page either loaded or failed, but for those that wait
+ * below the screen until it comes near them.
+ */
 export async function settled(page) {
   await page.locator("#loading").waitFor({ state: "detached" });
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  await page.waitForFunction(() =>
+    [...document.images].every(
+      (i) => i.complete || (i.loading === "lazy" && i.getBoundingClientRect().top > window.innerHeight),
+    ),
+  );
 }
 
 /** Steps that every walk takes the same way: each reaches its screen from the one before it. */

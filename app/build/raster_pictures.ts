@@ -29,11 +29,11 @@ export function rasterize(svg: string): Raster {
 /**
  * Keeps a picture's natural size in CSS pixels what it was as an SVG, where the page's CSS leaves it to
  * the picture: an <img> with no size of its own is as large as its pixels. Size containment makes the
- * given size its natural size, and the aspect ratio keeps it when the CSS sets only one side. Weightless
- * (`:where`), so that every size that the stylesheets give wins.
+ * given size its natural size, and the aspect ratio keeps it when the CSS sets only one side. As weighty
+ * as a bare `img`, so that every rule of the stylesheets that names a class wins over it.
  */
 export function naturalSizeRule(file: string, r: Pick<Raster, "width" | "height">): string {
-  return `:where(img[src$="/${file}"]){contain:size;contain-intrinsic-size:${r.width}px ${r.height}px;aspect-ratio:${r.width}/${r.height}}`;
+  return `img:where([src$="/${file}"]){contain:size;contain-intrinsic-size:${r.width}px ${r.height}px;aspect-ratio:${r.width}/${r.height}}`;
 }
 
 function texts(dir: string): string[] {

@@ -123,7 +123,7 @@ describe("the build's scripts and pictures", () => {
       .join("");
     for (const name of files(".png")) {
       const rule = new RegExp(
-        `img\\[src\\$="/${name.replace(/[.-]/g, "\\$&")}"\\]\\)\\{contain:size;contain-intrinsic-size:(\\d+)px (\\d+)px;aspect-ratio:(\\d+)/(\\d+)\\}`,
+        `img:where\\(\\[src\\$="/${name.replace(/[.-]/g, "\\$&")}"\\]\\)\\{contain:size;contain-intrinsic-size:(\\d+)px (\\d+)px;aspect-ratio:(\\d+)/(\\d+)\\}`,
       ).exec(css);
       expect(rule, name).not.toBeNull();
       const [, w, h, rw, rh] = (rule ?? []).map(Number);

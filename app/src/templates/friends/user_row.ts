@@ -10,10 +10,14 @@ export interface UserRowValues {
   server: string | null;
 }
 
-/** The row of one user, shared by the friends and followers lists and the search results. */
+/**
+ * The row of one user, shared by the friends and followers lists and the search results. The avatar is
+ * fetched once the row comes near the screen: a page of rows appended below it would otherwise fetch ten
+ * pictures before its first frame.
+ */
 export function userRowTemplate(v: UserRowValues): TemplateResult {
   return html`<button type="button" class="user-row ${v.online ? "online" : "offline"}">
-    <img class="user-avatar" src=${v.avatar ?? genericAvatar} alt="" decoding="async" />
+    <img class="user-avatar" src=${v.avatar ?? genericAvatar} alt="" decoding="async" loading="lazy" />
     <dl class="user-facts">
       <div><dt>NAME:</dt> <dd class="user-name">${v.username}</dd></div>
       <div><dt>STATUS:</dt> <dd class="user-status">${v.online ? "online" : "offline"}</dd></div>
