@@ -61,10 +61,16 @@ if (!import.meta.env.VITEST) {
   setPlatform(capacitorPlatform());
   // Once the first screen stands and has its data, the other areas' code comes ahead of need, one
   // area whenever the page is idle, so that it never holds up what the first screen is still loading.
-  void start().then(() =>
-    fetchAreas(LAZY_AREAS, async () => {
-      await whenNoRequests();
-      await whenIdle();
-    }),
+  // The start runs in a task after the one that evaluates the app's code: its first step lays the page
+  // out, which at first also sets up the stylesheet's rules, and the two together made a long task.
+  setTimeout(
+    () =>
+      void start().then(() =>
+        fetchAreas(LAZY_AREAS, async () => {
+          await whenNoRequests();
+          await whenIdle();
+        }),
+      ),
+    0,
   );
 }
