@@ -50,19 +50,27 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
     this.addRecords(collection.models);
   }
 
-  /** Appends one row per record, then the one list spacer (a filtered page shows only some records). */
+  /**
+   * Appends one row per record, then the one list spacer (a filtered page shows only some records). The
+   * rows are drawn off the page and go in together: the page then takes in the whole set at once.
+   */
   addRecords(records: readonly unknown[]): void {
-    for (const record of records) this.addOne(record);
+    const rows = document.createDocumentFragment();
+    for (const record of records) this.addOne(record, {}, rows);
+    this.$childContainer?.append(rows);
     this.#spacer();
   }
 
-  /** Makes a row for a record (its `model`), with further creation options, and appends it to the list area. */
-  addOne(record: unknown, options: Record<string, unknown> = {}): Row | undefined {
+  /**
+   * Makes a row for a record (its `model`), with further creation options, draws it and appends it to
+   * the list area, or to `into` where the caller puts it in the list area itself.
+   */
+  addOne(record: unknown, options: Record<string, unknown> = {}, into?: ParentNode): Row | undefined {
     if (!this.Child || !this.$childContainer) return undefined;
     const row = this.Child.create({ ...options, model: record }) as Row;
     row.parentView = this;
-    this.$childContainer.append(row.el);
     row.render();
+    (into ?? this.$childContainer).append(row.el);
     this.subViews.push(row);
     return row;
   }
