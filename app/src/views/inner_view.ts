@@ -51,14 +51,15 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
   }
 
   /**
-   * Appends one row per record, then the one list spacer (a filtered page shows only some records). The
+   * Appends one row per record before the one list spacer (a filtered page shows only some records). The
    * rows are drawn off the page and go in together: the page then takes in the whole set at once.
    */
   addRecords(records: readonly unknown[]): void {
+    const list = this.$childContainer;
+    if (!list) return;
     const rows = document.createDocumentFragment();
     for (const record of records) this.addOne(record, {}, rows);
-    this.$childContainer?.append(rows);
-    this.#spacer();
+    list.insertBefore(rows, this.#spacer(list));
   }
 
   /**
@@ -175,11 +176,21 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
     super.dispose();
   }
 
-  #spacer(): void {
-    for (const s of document.querySelectorAll(".list-spacer")) s.remove();
-    if (!this.$childContainer) return;
+  /**
+   * The one list spacer of the page, kept in this list once it is there: the page's style rules ask
+   * whether the content holds a spacer, so taking it out and in again with every page would have them
+   * look through every row again.
+   */
+  #spacer(list: HTMLElement): HTMLElement {
+    let own: HTMLElement | null = null;
+    for (const s of document.querySelectorAll<HTMLElement>(".list-spacer")) {
+      if (own === null && s.parentElement === list) own = s;
+      else s.remove();
+    }
+    if (own) return own;
     const spacer = document.createElement("div");
     spacer.className = "list-spacer";
-    this.$childContainer.append(spacer);
+    list.append(spacer);
+    return spacer;
   }
 }
