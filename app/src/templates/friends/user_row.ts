@@ -13,15 +13,16 @@ export interface UserRowValues {
 /**
  * The row of one user, shared by the friends and followers lists and the search results. The avatar is
  * fetched once the row comes near the screen: a page of rows appended below it would otherwise fetch ten
- * pictures before its first frame.
+ * pictures before its first frame. The facts are one run of text: what a button holds is text, and
+ * one paragraph with line breaks makes fewer boxes to lay out than a list of three lines.
  */
 export function userRowTemplate(v: UserRowValues): TemplateResult {
   return html`<button type="button" class="user-row ${v.online ? "online" : "offline"}">
     <img class="user-avatar" src=${v.avatar ?? genericAvatar} alt="" decoding="async" loading="lazy" />
-    <dl class="user-facts">
-      <div><dt>NAME:</dt> <dd class="user-name">${v.username}</dd></div>
-      <div><dt>STATUS:</dt> <dd class="user-status">${v.online ? "online" : "offline"}</dd></div>
-      <div><dt>Last known server:</dt> <dd class="user-server">${v.server ?? "None"}</dd></div>
-    </dl>
+    <span class="user-facts"
+      ><b>NAME:</b> <span class="user-name">${v.username}</span><br />
+      <b>STATUS:</b> <span class="user-status">${v.online ? "online" : "offline"}</span><br />
+      <b>Last known server:</b> <span class="user-server">${v.server ?? "None"}</span></span
+    >
   </button>`;
 }
