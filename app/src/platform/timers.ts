@@ -15,3 +15,11 @@ export function after(ms: number, fn: () => void): () => void {
     }
   };
 }
+
+/**
+ * Resolves once the next frame has been drawn: animation-frame callbacks run just before the frame's
+ * style, layout and paint, and a task queued from there runs after them.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

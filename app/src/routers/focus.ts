@@ -14,11 +14,3 @@ export function focusScreen(): void {
   if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
   target.focus({ preventScroll: true });
 }
-
-/**
- * Resolves once the next frame has been drawn: animation-frame callbacks run just before the frame's
- * style, layout and paint, and a task queued from there runs after them.
- */
-export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}

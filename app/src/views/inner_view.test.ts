@@ -77,6 +77,18 @@ describe("list rows", () => {
     expect(document.querySelectorAll(".list-spacer")).toHaveLength(1);
     expect(s.subViews).toHaveLength(3);
   });
+
+  it("marks a page's rows drawn once their first frame is out, but for a row disposed meanwhile", async () => {
+    const s = screen();
+    const list = s.collection as Rows;
+    list.reset([{ name: "a" }, { name: "b" }]);
+    s.addAll(list);
+    const [a, b] = s.subViews;
+    expect([a?.el.classList.contains("drawn"), b?.el.classList.contains("drawn")]).toEqual([false, false]);
+    b?.dispose();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
+    expect([a?.el.classList.contains("drawn"), b?.el.classList.contains("drawn")]).toEqual([true, false]);
+  });
 });
 
 describe("pull-to-refresh", () => {

@@ -1,7 +1,7 @@
 import type { Collection } from "../core/collection";
 import type { EventMap } from "../core/events";
 import type { DomEvents } from "../core/view";
-import { platform } from "../platform";
+import { afterNextFrame, platform } from "../platform";
 import { rerun } from "../routers/navigation";
 import { BaseView } from "./base";
 import { addTapBlocker, LoadingView, removeTapBlockers } from "./loading";
@@ -58,8 +58,17 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
     const list = this.$childContainer;
     if (!list) return;
     const rows = document.createDocumentFragment();
-    for (const record of records) this.addOne(record, {}, rows);
+    const made: Row[] = [];
+    for (const record of records) {
+      const row = this.addOne(record, {}, rows);
+      if (row) made.push(row);
+    }
     list.insertBefore(rows, this.#spacer(list));
+    // Once drawn, a row may be left out of the frames while it is far from the screen ("drawn" in the
+    // stylesheet); a row that had it from the start would make its first frame lay the page out twice.
+    void afterNextFrame().then(() => {
+      for (const row of made) if (!row.disposed) row.el.classList.add("drawn");
+    });
   }
 
   /**
