@@ -128,6 +128,43 @@ describe("the friends list", () => {
     await expect.poll(() => location(page)).toBe(`#friends/${first}`);
     expect(await page.locator(".card-name").textContent()).toBe(first);
   });
+
+  it("keeps every row at its own height while rows far from the screen are left out, text at 200 %", async () => {
+    const large = await openPhone(browser, k, { width: 320, height: 568 }, () => {
+      const apply = () => document.documentElement.style.setProperty("font-size", "200%");
+      if (document.documentElement) apply();
+      document.addEventListener("DOMContentLoaded", apply, { once: true });
+    });
+    try {
+      const { page } = large;
+      await signIn(page, DEMO.username, DEMO.password);
+      await go(page, "friends");
+      const all = await friendsOf(demoToken, "demo");
+      for (;;) {
+        await scrollToEnd(page);
+        if ((await page.locator(".user-row").count()) >= all.length) break;
+        await page.waitForTimeout(200);
+      }
+      await page.evaluate(() => window.scrollTo(0, 0));
+      // Every row has had its frame and may be left out: far ones must keep their height.
+      await expect.poll(() => page.locator(".row.drawn").count()).toBe(all.length);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const { skipped, kept } = await page.evaluate(() => {
+        const rows = [...document.querySelectorAll(".row")];
+        const isSkipped = (row: Element) =>
+          row.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false;
+        const skippedRows = rows.filter(isSkipped).length;
+        // The rows' heights first: measuring what a left-out row holds lays it out for the moment.
+        const shown = rows.map((row) => row.getBoundingClientRect().height);
+        const own = rows.map((row) => row.querySelector("button")?.getBoundingClientRect().height ?? 0);
+        return { skipped: skippedRows, kept: shown.map((h, i) => Math.abs(h - (own[i] ?? 0)) < 1) };
+      });
+      expect(skipped).toBeGreaterThan(0);
+      expect(kept).toEqual(all.map(() => true));
+    } finally {
+      await large.close();
+    }
+  });
 });
 
 describe("the user search", () => {
