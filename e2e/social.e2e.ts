@@ -129,7 +129,7 @@ describe("the friends list", () => {
     expect(await page.locator(".card-name").textContent()).toBe(first);
   });
 
-  it("keeps every row at its own height while rows far from the screen are left out, text at 200 %", async () => {
+  it("keeps the height of rows that came in far from the screen, left out of the frames, text at 200 %", async () => {
     const large = await openPhone(browser, k, { width: 320, height: 568 }, () => {
       const apply = () => document.documentElement.style.setProperty("font-size", "200%");
       if (document.documentElement) apply();
@@ -139,28 +139,39 @@ describe("the friends list", () => {
       const { page } = large;
       await signIn(page, DEMO.username, DEMO.password);
       await go(page, "friends");
-      const all = await friendsOf(demoToken, "demo");
-      for (;;) {
-        await scrollToEnd(page);
-        if ((await page.locator(".user-row").count()) >= all.length) break;
-        await page.waitForTimeout(200);
-      }
+      await expect.poll(() => page.locator(".user-row").count()).toBe(10);
+      // The second page is held until the player has scrolled back to the top: its rows come in far
+      // below the screen, where they are left out of the frames once drawn.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let asked = false;
+      await page.route(/\/users\/demo\/friends\?.*offset=10/, async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      });
+      await scrollToEnd(page);
+      await expect.poll(() => asked).toBe(true);
       await page.evaluate(() => window.scrollTo(0, 0));
-      // Every row has had its frame and may be left out: far ones must keep their height.
-      await expect.poll(() => page.locator(".row.drawn").count()).toBe(all.length);
+      release();
+      const all = await friendsOf(demoToken, "demo");
+      const rows = Math.min(all.length, 20);
+      await expect.poll(() => page.locator(".row.drawn").count()).toBe(rows);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       const { skipped, kept } = await page.evaluate(() => {
-        const rows = [...document.querySelectorAll(".row")];
+        const list = [...document.querySelectorAll(".row")];
         const isSkipped = (row: Element) =>
           row.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false;
-        const skippedRows = rows.filter(isSkipped).length;
+        const skippedRows = list.filter(isSkipped).length;
         // The rows' heights first: measuring what a left-out row holds lays it out for the moment.
-        const shown = rows.map((row) => row.getBoundingClientRect().height);
-        const own = rows.map((row) => row.querySelector("button")?.getBoundingClientRect().height ?? 0);
+        const shown = list.map((row) => row.getBoundingClientRect().height);
+        const own = list.map((row) => row.querySelector("button")?.getBoundingClientRect().height ?? 0);
         return { skipped: skippedRows, kept: shown.map((h, i) => Math.abs(h - (own[i] ?? 0)) < 1) };
       });
       expect(skipped).toBeGreaterThan(0);
-      expect(kept).toEqual(all.map(() => true));
+      expect(kept).toEqual(Array.from({ length: rows }, () => true));
     } finally {
       await large.close();
     }
