@@ -94,11 +94,12 @@ describe("start dispatch", () => {
 });
 
 describe("start in steps", () => {
-  it("draws the app frame before the screen, and focuses the screen a frame later", async () => {
+  it("draws the app frame in a task of its own, the screen a frame later, and then focuses it", async () => {
     const router = await prepare({ token: "t", hash: "home" }, "");
     const started = router.initialize();
+    expect([document.getElementById("app") !== null, shown()]).toEqual([false, []]);
+    await new Promise((r) => setTimeout(r, 0));
     expect([document.getElementById("app") !== null, shown()]).toEqual([true, []]);
-    await new Promise((r) => requestAnimationFrame(r));
     await started;
     expect(shown()).toEqual(["home"]);
     expect(document.activeElement?.closest("#content")).not.toBeNull();

@@ -3,7 +3,7 @@ import { stored } from "../config/storage";
 import type { LocationHistory } from "../core/history";
 import { normalizeLocation } from "../core/history";
 import { Router as CoreRouter } from "../core/router";
-import { afterNextFrame } from "../platform";
+import { afterNextFrame, nextTask } from "../platform";
 import { AppView } from "../views/app";
 import type { BaseView } from "../views/base";
 import { removeTapBlockers } from "../views/loading";
@@ -56,14 +56,17 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
   }
 
   /**
-   * The first screen comes in steps, each in a task of its own with a frame drawn between them: the app
-   * frame, then the screen, then the focus. Built and laid out in one go, the first screen made the
-   * longest task of the whole start, long enough to hold up a tap. A navigation during the steps wins:
-   * the start's screen is then not shown.
+   * The first screen comes in steps, each in a task of its own, with a frame drawn between the last
+   * three: the app frame, then the screen, then the focus. Built and laid out in one go, the first
+   * screen made the longest task of the whole start, long enough to hold up a tap. A navigation during
+   * the steps wins: the start's screen is then not shown.
    */
   async #dispatchAtStart(handler: HandlerName, args: string[]): Promise<void> {
     const location = this.location;
     if (!this.isOuter(handler)) {
+      // The frame comes in a task of its own, apart from reading the stored values and routing.
+      await nextTask();
+      if (this.location !== location) return;
       this.frame();
       await afterNextFrame();
       if (this.location !== location) return;
