@@ -1,4 +1,5 @@
 import type { BaseView } from "../views/base";
+import { focusScreen } from "./focus";
 
 /** What screens may ask of the router; set once at start-up, so views need not import it. */
 export interface Navigator {
@@ -35,7 +36,12 @@ export function currentLocation(): string {
   return current?.location ?? "";
 }
 
-/** Registers a screen that a screen made itself (it hands over without a new location). */
-export function registerScreen(key: string, view: BaseView): void {
+/**
+ * Hands the content area to a screen that a screen made itself, without a new location: the router
+ * keeps it, the screen it replaces ends, and the focus moves to it as after a change of location.
+ */
+export function handOver(key: string, view: BaseView, replaced: BaseView | undefined): void {
   current?.register(key, view);
+  replaced?.dispose();
+  focusScreen();
 }

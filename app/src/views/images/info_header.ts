@@ -3,8 +3,7 @@ import { asRecord } from "../../core/sync";
 import type { DomEvents } from "../../core/view";
 import { Activity } from "../../models/activity";
 import type { Image } from "../../models/image";
-import { focusScreen } from "../../routers/focus";
-import { goBack, registerScreen } from "../../routers/navigation";
+import { goBack, handOver } from "../../routers/navigation";
 import { LIKE_ALERT } from "../../templates/images/info";
 import { infoHeaderTemplate } from "../../templates/images/info_header";
 import { InnerView } from "../inner_view";
@@ -50,10 +49,7 @@ export class InfoHeaderView extends InnerView {
     const screen = CommentView.create({ model: this.model });
     contentArea()?.replaceChildren(screen.el);
     screen.render();
-    registerScreen("imageComment", screen);
-    this.parentView?.dispose();
-    // No location changed, so the router did not move the focus; the tapped button has just gone.
-    focusScreen();
+    handOver("imageComment", screen, this.parentView);
   }
 
   /** A like went through: the service's word, one activity for the feed, and no further likes heard here. */

@@ -6,8 +6,7 @@ import type { Failure } from "../../core/sync";
 import type { DomEvents } from "../../core/view";
 import { PREFERENCE_NAMES, type Preference, User } from "../../models/user";
 import { platform } from "../../platform";
-import { focusScreen } from "../../routers/focus";
-import { registerScreen } from "../../routers/navigation";
+import { handOver } from "../../routers/navigation";
 import { OK, SETTINGS_TITLE, settingsTemplate } from "../../templates/settings/setting";
 import type { BaseView } from "../base";
 import { InnerView } from "../inner_view";
@@ -157,11 +156,8 @@ export class SettingsView extends InnerView {
     const area = contentArea();
     if (!area) return;
     const view = Screen.create({ model: this.user.clone() });
-    registerScreen("settingsItem", view);
     view.render({ container: area });
-    this.dispose();
-    // No location changed, so the router did not move the focus; the tapped button has just gone.
-    focusScreen();
+    handOver("settingsItem", view, this);
   }
 
   #box(name: Preference): HTMLInputElement | null {
