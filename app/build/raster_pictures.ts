@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 import type { Plugin } from "vite";
 
@@ -66,8 +66,8 @@ export function rasterPictures(): Plugin {
         const raster = rasterize(svg);
         writeFileSync(join(dir, png), raster.png);
         rmSync(join(dir, file.fileName));
-        const name = png.split("/").pop() ?? png;
-        renamed.set(file.fileName.split("/").pop() ?? file.fileName, name);
+        const name = basename(png);
+        renamed.set(basename(file.fileName), name);
         rules.push(naturalSizeRule(name, raster));
       }
       if (renamed.size === 0) return;

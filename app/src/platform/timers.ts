@@ -21,10 +21,10 @@ export function after(ms: number, fn: () => void): () => void {
  * style, layout and paint, and a task queued from there runs after them.
  */
 export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => requestAnimationFrame(() => after(0, resolve)));
 }
 
 /** Resolves in a task of its own, after what is already queued. */
 export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => after(0, resolve));
 }
