@@ -163,27 +163,24 @@ function lookFaults(page: Page, insets: Insets): Promise<string[]> {
 
     // At the top of the page: nothing under the notch, nothing cut at the sides.
     window.scrollTo(0, 0);
+    /** Where a box of `owner` sits wrongly at the edges of the screen, or null. */
+    const edgeFault = (owner: Element, r: DOMRect, at: string): string | null => {
+      if (aside(r)) return null;
+      if (r.left < -0.5 || r.right > vw + 0.5) return "is cut at the side";
+      if (r.bottom > 0 && r.top < insets.top - 0.5 && (at === "top" || fixedOf(owner)))
+        return "is under the notch";
+      if (fixedOf(owner) && r.top < vh && r.bottom > vh - insets.bottom + 0.5)
+        return "is on the home indicator";
+      return null;
+    };
     const edgeFaults = (at: string): void => {
       for (const { owner, rects } of texts) {
-        for (const r of rects) {
-          if (aside(r)) continue;
-          if (r.left < -0.5 || r.right > vw + 0.5) faults.push(`text ${name(owner)} is cut at the side`);
-          else if (r.bottom > 0 && r.top < insets.top - 0.5 && (at === "top" || fixedOf(owner)))
-            faults.push(`text ${name(owner)} is under the notch`);
-          else if (fixedOf(owner) && r.top < vh && r.bottom > vh - insets.bottom + 0.5)
-            faults.push(`text ${name(owner)} is on the home indicator`);
-          else continue;
-          break;
-        }
+        const fault = rects.map((r) => edgeFault(owner, r, at)).find((f) => f !== null);
+        if (fault) faults.push(`text ${name(owner)} ${fault}`);
       }
       for (const el of controls) {
-        const r = tapTarget(el).getBoundingClientRect();
-        if (aside(r)) continue;
-        if (r.left < -0.5 || r.right > vw + 0.5) faults.push(`control ${name(el)} is cut at the side`);
-        else if (r.bottom > 0 && r.top < insets.top - 0.5 && (at === "top" || fixedOf(el)))
-          faults.push(`control ${name(el)} is under the notch`);
-        else if (fixedOf(el) && r.top < vh && r.bottom > vh - insets.bottom + 0.5)
-          faults.push(`control ${name(el)} is on the home indicator`);
+        const fault = edgeFault(el, tapTarget(el).getBoundingClientRect(), at);
+        if (fault) faults.push(`control ${name(el)} ${fault}`);
       }
     };
     edgeFaults("top");
