@@ -117,6 +117,43 @@ describe("start in steps", () => {
   });
 });
 
+describe("a screen whose code is on its way", () => {
+  it("takes the focus once it is shown, but not after the player has gone on", async () => {
+    const arrivals: Array<() => void> = [];
+    const late: Area = (kit) => ({
+      images: () =>
+        new Promise<void>((resolve) => {
+          arrivals.push(() => {
+            if (kit.location === "images") kit.showInner("images", "orange", () => Stand.create("images"));
+            resolve();
+          });
+        }),
+    });
+    await prepare({ token: "t", hash: "home" }, "");
+    const router = new Router({ areas: [area, late] });
+    setNavigator(router);
+    await router.initialize();
+    const focusedOn = () => document.activeElement?.closest("#content") !== null;
+
+    router.navigate("images");
+    (document.activeElement as HTMLElement | null)?.blur();
+    arrivals.shift()?.();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([shown(), focusedOn()]).toEqual([["images"], true]);
+
+    router.navigate("home");
+    router.navigate("images");
+    router.navigate("settings");
+    (document.activeElement as HTMLElement | null)?.blur();
+    arrivals.shift()?.();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([shown(), focusedOn()]).toEqual([["settings"], false]);
+    router.history.stop();
+  });
+});
+
 describe("reset and disposal", () => {
   it("keeps the content area to one screen, and a tab location disposes every inner screen but the frame", async () => {
     const router = await boot({ token: "t", hash: "home" });

@@ -46,9 +46,15 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
   }
 
   protected dispatch(handler: HandlerName, args: string[]): void {
+    const location = this.location;
     const shown = this.#run(handler, args);
-    if (shown) void shown.then(() => focusScreen());
-    else focusScreen();
+    if (!shown) focusScreen();
+    // A screen whose code came late takes the focus only while the player is still there: the focus
+    // step also scrolls the page to its top, which would pull the screen the player went on to.
+    else
+      void shown.then(() => {
+        if (this.location === location) focusScreen();
+      });
   }
 
   #run(handler: HandlerName, args: string[]): Promise<void> | undefined {
