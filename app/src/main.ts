@@ -2,8 +2,8 @@ import "./styles/base.css";
 import { loadStoredValues } from "./config/storage";
 import { countCollectedEmitters, totalListeners } from "./core/events";
 import { installRequestDefaults, whenNoRequests } from "./core/sync";
-import { capacitorPlatform, platform, setPlatform } from "./platform";
-import { fetchAreas, whenIdle } from "./routers/area_loader";
+import { capacitorPlatform, nextTask, platform, setPlatform, whenIdle } from "./platform";
+import { fetchAreas } from "./routers/area_loader";
 import { LAZY_AREAS } from "./routers/handlers";
 import { setNavigator } from "./routers/navigation";
 import { Router } from "./routers/router";
@@ -63,14 +63,12 @@ if (!import.meta.env.VITEST) {
   // area whenever the page is idle, so that it never holds up what the first screen is still loading.
   // The start runs in a task after the one that evaluates the app's code: its first step lays the page
   // out, which at first also sets up the stylesheet's rules, and the two together made a long task.
-  setTimeout(
-    () =>
-      void start().then(() =>
-        fetchAreas(LAZY_AREAS, async () => {
-          await whenNoRequests();
-          await whenIdle();
-        }),
-      ),
-    0,
-  );
+  void nextTask()
+    .then(start)
+    .then(() =>
+      fetchAreas(LAZY_AREAS, async () => {
+        await whenNoRequests();
+        await whenIdle();
+      }),
+    );
 }

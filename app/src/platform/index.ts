@@ -17,7 +17,7 @@ export type { SecretStore } from "./secure";
 export type { Spinner, SpinnerOptions } from "./spinner";
 export { createSpinner } from "./spinner";
 export type { KeyValueStore } from "./store";
-export { after, afterNextFrame, nextTask } from "./timers";
+export { after, afterNextFrame, nextTask, whenIdle } from "./timers";
 
 export interface Platform {
   device: DeviceFacility;

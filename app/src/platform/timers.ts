@@ -28,3 +28,11 @@ export function afterNextFrame(): Promise<void> {
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => after(0, resolve));
 }
+
+/** Resolves when the page has nothing else to do, or after `longest` ms at the latest. */
+export function whenIdle(longest = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: longest });
+    else after(Math.min(longest, 500), resolve);
+  });
+}

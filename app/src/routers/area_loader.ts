@@ -35,14 +35,6 @@ export async function fetchAreas(
   }
 }
 
-/** Resolves when the page has nothing else to do (or after `longest` ms at the latest). */
-export function whenIdle(longest = 3000): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: longest });
-    else setTimeout(resolve, Math.min(longest, 500));
-  });
-}
-
 /**
  * The area that stands for `entry` until its module has come. A handler called before then runs once
  * the module is in, unless the location has changed meanwhile: the player has gone on to another screen.
