@@ -111,14 +111,10 @@ export async function pagingFigures({ browser, k, friends }) {
     // The first page of each visit comes with the screen; only pages appended to rows already shown count.
     const appended = all.filter((p) => p.before > 0);
     const thread = mainThread(events, `page-arrival-${appended[0]?.id ?? 0}`);
+    // The work from one mark through the frame after another, both named; null where no frame came.
+    const between = (from, after) => workUntilFrame(thread, thread.marks.get(from), thread.marks.get(after));
     const work = appended
-      .map((p) =>
-        workUntilFrame(
-          thread,
-          thread.marks.get(`page-arrival-${p.id}`),
-          thread.marks.get(`page-rows-${p.id}`),
-        ),
-      )
+      .map((p) => between(`page-arrival-${p.id}`, `page-rows-${p.id}`))
       .filter((w) => w !== null);
     const of = (key) => work.map((w) => w[key]);
     const busy = of("busy");
@@ -128,13 +124,7 @@ export async function pagingFigures({ browser, k, friends }) {
     const sum = (xs) => `p95 ${ms(percentile(xs, 95))}, median ${ms(median(xs))}`;
     const reference = (kind) =>
       sum(
-        Array.from({ length: REFERENCES }, (_, i) =>
-          workUntilFrame(
-            thread,
-            thread.marks.get(`ref-${kind}-${i}-from`),
-            thread.marks.get(`ref-${kind}-${i}-in`),
-          ),
-        )
+        Array.from({ length: REFERENCES }, (_, i) => between(`ref-${kind}-${i}-from`, `ref-${kind}-${i}-in`))
           .filter((w) => w !== null)
           .map((w) => w.busy),
       );
