@@ -93,9 +93,10 @@ interface PageValues {
 
 /**
  * A page of the players on one side of the player's follows: whom they follow (`side` is the followee)
- * or who follows them (`side` is the follower).
+ * or who follows them (`side` is the follower); the player stands on the other side.
  */
-function followPage(side: "f.followee_id" | "f.follower_id", own: "f.follower_id" | "f.followee_id") {
+function followPage(side: "f.followee_id" | "f.follower_id") {
+  const own = side === "f.followee_id" ? "f.follower_id" : "f.followee_id";
   return compiledOnce((db, { me, offset }: PageValues) =>
     listQuery(
       db,
@@ -113,8 +114,8 @@ function followPage(side: "f.followee_id" | "f.follower_id", own: "f.follower_id
   );
 }
 
-const friendsPage = followPage("f.followee_id", "f.follower_id");
-const followersPage = followPage("f.follower_id", "f.followee_id");
+const friendsPage = followPage("f.followee_id");
+const followersPage = followPage("f.follower_id");
 
 const searchPage = compiledOnce((db, { me, pattern, offset }: PageValues & { pattern: string }) =>
   listQuery(
