@@ -6,7 +6,7 @@ import { Router as CoreRouter } from "../core/router";
 import { afterNextFrame, nextTask } from "../platform";
 import { AppView } from "../views/app";
 import type { BaseView } from "../views/base";
-import { removeTapBlockers } from "../views/loading";
+import { hideLoadingOverlays } from "../views/loading";
 import { replacePage, setTheme, type Theme } from "../views/page";
 import { focusScreen } from "./focus";
 import { AREAS, type Area, type Handler, type RouterKit } from "./handlers";
@@ -138,11 +138,7 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
   reset(): void {
     state.user?.off();
     this.disposeViews();
-    const overlay = document.getElementById("loading");
-    if (overlay) {
-      overlay.remove();
-      removeTapBlockers();
-    }
+    hideLoadingOverlays();
   }
 
   /** At a footer tab's location, every inner screen but the frame is disposed. */
