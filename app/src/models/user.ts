@@ -123,13 +123,15 @@ export class User extends BaseModel<UserAttributes, UserEvents> {
   /** Invite friend for the form's `email`: "sent" with the answer, then "destroy"; a failure announces nothing. */
   invite(form: HTMLFormElement): void {
     const email = this.serialize(form).email ?? "";
+    const ended = this.began();
     this.emit("request", this);
     void postForm(address(path("users", me(), "friends", email)), [["sessionToken", token()]], {
       success: (answer) => {
+        ended();
         this.trigger("sent", answer);
         this.emit("destroy", this);
       },
-      error: () => {},
+      error: ended,
     });
   }
 }
