@@ -166,6 +166,12 @@ export class Model<
     this.request({ method: "DELETE", url: this.url() }, options);
   }
 
+  /** Runs after a successful answer was merged, before "sync". */
+  protected answered(_response: unknown): void {}
+
+  /** Runs after a failed request, before "error". */
+  protected refused(_failure: Failure): void {}
+
   /** Hands one request over, then merges a successful answer and announces the outcome. */
   protected request(
     spec: RequestSpec,
@@ -179,10 +185,12 @@ export class Model<
         ended();
         if (!options.text) this.set(this.parse(body), { silent: true });
         done?.(body);
+        this.answered(body);
         this.emit("sync", this, body);
       },
       error: (failure) => {
         ended();
+        this.refused(failure);
         this.emit("error", this, failure);
       },
     });
