@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { state } from "../config/state";
 import { serve } from "../models/fake_service";
 import { Conversations } from "./conversations";
 
@@ -24,13 +23,13 @@ describe("group", () => {
     expect([ids(list.unread), ids(list.read)]).toEqual([unreadIds, readIds]);
   });
 
-  it("has stored the list and grouped it when sync comes", async () => {
+  it("has grouped the list when sync comes", async () => {
     serve(() => [200, JSON.stringify({ messages, unread_conversations: ["b"] })]);
     const list = new Conversations();
     const seen: unknown[] = [];
-    list.on("sync", () => seen.push(state.conversations === list, ids(list.unread)));
+    list.on("sync", () => seen.push(ids(list.unread)));
     await list.load();
-    expect(seen).toEqual([true, ["b"]]);
+    expect(seen).toEqual([["b"]]);
   });
 
   it("keeps its records and groups after a failed load", async () => {

@@ -1,4 +1,3 @@
-import { state } from "../config/state";
 import { Collection, looselyEqual } from "../core/collection";
 import { asRecord } from "../core/sync";
 import { address, findByPattern, me, type Pattern, token } from "../models/base";
@@ -22,7 +21,7 @@ export class Conversations extends Collection<Conversation> {
     return Array.isArray(list) ? list : [];
   }
 
-  /** Load conversations; on success `state.conversations` is this list and `group` has run before "sync". */
+  /** Load conversations; on success `group` has run before "sync". */
   load(): Promise<void> {
     return this.fetch([["sessionToken", token()]]);
   }
@@ -32,7 +31,6 @@ export class Conversations extends Collection<Conversation> {
     this.unreadConversations = Array.isArray(ids)
       ? ids.filter((id): id is string | number => typeof id === "string" || typeof id === "number")
       : [];
-    state.conversations = this;
     this.group();
   }
 

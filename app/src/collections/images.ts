@@ -1,4 +1,3 @@
-import { state } from "../config/state";
 import { PagedCollection } from "../core/paged_collection";
 import { asRecord } from "../core/sync";
 import { address, findByPattern, numberOf, type Pattern, token } from "../models/base";
@@ -45,7 +44,7 @@ export class Images extends PagedCollection<Image> {
       .map((e) => e.record);
   }
 
-  /** Load images of the next page of a category; on success the list becomes `state.images`. */
+  /** Load images of the next page of a category. */
   load(category: string): Promise<boolean> {
     this.currentCategory = category === "top" ? "popular" : category;
     const offset = this.nextOffset();
@@ -54,9 +53,7 @@ export class Images extends PagedCollection<Image> {
       ["category", this.currentCategory],
       ["sessionToken", token()],
     ] as const;
-    return this.fetchPage(query, () => {
-      state.images = this;
-    });
+    return this.fetchPage(query);
   }
 
   /** Load user images of the next page. */

@@ -182,15 +182,6 @@ describe("the shared cache", () => {
       },
       "followers",
     ],
-    [
-      "images",
-      async () => {
-        const list = new Images();
-        await list.load("new");
-        return list;
-      },
-      "images",
-    ],
   ])(
     "holds the list of %s after a successful page, and keeps the one before on a failure",
     async (_n, load, member) => {
@@ -202,10 +193,4 @@ describe("the shared cache", () => {
       expect(state[member]).toBe(first);
     },
   );
-
-  it("is not filled by a list of user images", async () => {
-    serve(() => page("ann"));
-    await new Images([], { username: "fen" }).userImages();
-    expect(state.images).toBeUndefined();
-  });
 });

@@ -1,8 +1,6 @@
 import type { Achievements } from "../collections/achievements";
-import type { Conversations } from "../collections/conversations";
 import type { Followers } from "../collections/followers";
 import type { Friends } from "../collections/friends";
-import type { Images } from "../collections/images";
 import type { User } from "../models/user";
 
 /** The in-memory cache of one run: the signed-in user's record and the last loaded list of each kind. */
@@ -11,8 +9,6 @@ export interface State {
   friends?: Friends;
   followers?: Followers;
   search?: Friends;
-  images?: Images;
-  conversations?: Conversations;
   /** Carries `visited`, the id of the badge opened last. */
   achievements?: Achievements;
 }

@@ -47,10 +47,6 @@ export function installRequestDefaults(d: RequestDefaults): void {
   if (defaults === null) defaults = d;
 }
 
-export function requestDefaultsInstalled(): boolean {
-  return defaults !== null;
-}
-
 /** Only for tests that need a fresh page. */
 export function resetRequestDefaultsForTests(): void {
   defaults = null;

@@ -19,8 +19,3 @@ export function disposeEntry(entry: Entry): void {
 export function disposeAll(registry: Registry): void {
   for (const entry of registry.values()) disposeEntry(entry);
 }
-
-/** "takeTour" gives "take_tour": each capital becomes "_" and the letter in lower case. */
-export function fileName(name: string): string {
-  return name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
-}

@@ -240,10 +240,17 @@ describe("reset and disposal", () => {
     router.history.stop();
   });
 
-  it("logout forgets the inner screens without showing anything", async () => {
+  it("at logout keeps the screens it owns, so that the next tab location still ends them", async () => {
     const router = await boot({ token: "t", hash: "home" });
+    router.navigate("friends");
     router.navigate("logout");
-    expect(router.innerViews.size).toBe(0);
+    expect([router.location, shown(), router.innerViews.has("friends")]).toEqual([
+      "logout",
+      ["friends"],
+      true,
+    ]);
+    router.navigate("home");
+    expect(Stand.log).toContain("dispose friends");
     expect(shown()).toEqual(["home"]);
     router.history.stop();
   });

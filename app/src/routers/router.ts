@@ -11,14 +11,8 @@ import { replacePage, setTheme, type Theme } from "../views/page";
 import { focusScreen } from "./focus";
 import { AREAS, type Area, type Handler, type RouterKit } from "./handlers";
 import type { Navigator } from "./navigation";
-import { disposeAll, disposeEntry, fileName, type Holder, type Registry } from "./registry";
+import { disposeAll, disposeEntry, type Holder, type Registry } from "./registry";
 import { DISPOSABLE, type HandlerName, OUTER, ROUTES } from "./routes";
-
-// The only modules that `create` can make; a name is never turned into an import.
-const MODULES: Record<string, { create(): BaseView }> = { "views/app": AppView };
-
-// Handlers that the start dispatch may not open: "restart" shows no screen at all.
-const NOT_AT_START: ReadonlySet<HandlerName> = new Set(["restart"]);
 
 /**
  * Maps locations to screens, owns the screens it made in its registry, and disposes them at
@@ -31,7 +25,7 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
 
   constructor(options: { history?: LocationHistory; areas?: readonly Area[] } = {}) {
     super(ROUTES, options.history);
-    const handlers: Partial<Record<HandlerName, Handler>> = { restart: () => this.restart() };
+    const handlers: Partial<Record<HandlerName, Handler>> = {};
     for (const area of options.areas ?? AREAS) Object.assign(handlers, area(this));
     this.#handlers = handlers;
   }
@@ -129,7 +123,7 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
 
   #startHandler(segment: string): HandlerName | null {
     for (const name of this.handlerNames()) {
-      if (name === segment && !NOT_AT_START.has(name) && this.handles(name)) return name;
+      if (name === segment && this.handles(name)) return name;
     }
     return null;
   }
@@ -155,38 +149,15 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
     return OUTER.has(name);
   }
 
-  position(name: string): Registry {
-    return this.isOuter(name) ? this.outerViews : this.innerViews;
-  }
-
-  fileName(name: string): string {
-    return fileName(name);
-  }
-
-  /** Makes a registry screen once, from the fixed module table. */
-  create(name: string, pack?: string): BaseView | undefined {
-    const registry = this.position(name);
-    const existing = registry.get(name);
-    if (existing && !(existing instanceof Map)) return existing;
-    const module = `views/${pack ? `${pack}/` : ""}${this.fileName(name)}`;
-    const factory = MODULES[module];
-    if (!factory) return undefined;
-    const view = factory.create();
-    view.render();
-    registry.set(name, view);
-    return view;
-  }
-
-  /** The "logout" location: forgets every inner screen, shows nothing new. */
-  restart(): void {
-    this.innerViews = new Map();
-  }
-
   // RouterKit: what the area handlers build their screens with.
 
+  /** The app frame, made and drawn once per signed-in stretch, under "app". */
   frame(): AppView {
-    const app = this.create("app");
-    if (!(app instanceof AppView)) throw new Error("the app frame could not be made");
+    const existing = this.innerViews.get("app");
+    if (existing instanceof AppView) return existing;
+    const app = AppView.create();
+    app.render();
+    this.innerViews.set("app", app);
     return app;
   }
 

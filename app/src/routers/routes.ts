@@ -29,7 +29,6 @@ export const ROUTES = [
   ["conversation/:id", "conversation"],
   ["sendMessage", "sendMessage"],
   ["sendMessage/:username", "sendMessage"],
-  ["logout", "restart"],
 ] as const;
 
 export type HandlerName = (typeof ROUTES)[number][1];

@@ -40,12 +40,6 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
   #pullBar: PullBar | null = null;
   #offMove: (() => void) | null = null;
 
-  /** Asks the collection for its next page; list screens with their own rules replace it. */
-  load(target?: string): void {
-    const c = this.collection as (Collection & { load?: (t?: string) => void }) | undefined;
-    c?.load?.(target);
-  }
-
   /** Appends one row per record of the list, then the one list spacer. */
   addAll(collection: Collection): void {
     this.addRecords(collection.models);

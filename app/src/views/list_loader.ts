@@ -1,15 +1,22 @@
+import type { BaseView } from "./base";
 import { LoadingView } from "./loading";
 
 export type LoaderPlace = "top" | "bottom" | "end";
 
 /**
  * The list loader of a list screen: at most one at a time, put above the rows ("top"), below them
- * and before the list spacer ("bottom"), or after everything in the list ("end").
+ * and before the list spacer ("bottom"), or after everything in the list ("end"). It ends with the
+ * screen that owns it.
  */
 export class ListLoader {
   #view: LoadingView | null = null;
 
-  constructor(private readonly place: LoaderPlace) {}
+  constructor(
+    private readonly place: LoaderPlace,
+    owner: BaseView,
+  ) {
+    owner.whenDisposed(() => this.hide());
+  }
 
   get shown(): boolean {
     return this.#view !== null;

@@ -24,8 +24,4 @@ export abstract class ListScreen<E extends EventMap = Record<never, never>> exte
     this.subViews = this.headerView ? [this.headerView] : [];
     for (const row of rows) row.dispose();
   }
-
-  override onClose(): void {
-    this.closeSubViews();
-  }
 }

@@ -76,7 +76,7 @@ export class Pager {
     private readonly screen: PagedScreen,
     private readonly options: PagerOptions,
   ) {
-    this.#loader = new ListLoader(options.loader);
+    this.#loader = new ListLoader(options.loader, screen);
     const list = options.list;
     screen.bindTo(list, "request", () => {
       const area = screen.$childContainer;
@@ -88,7 +88,6 @@ export class Pager {
     });
     screen.listenOn(window, "scroll", () => this.scrolled(), { passive: true });
     screen.whenDisposed(holdScrollAnchoring());
-    screen.whenDisposed(() => this.#loader.hide());
     this.#lastY = window.scrollY;
   }
 

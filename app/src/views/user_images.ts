@@ -60,8 +60,4 @@ export class UserImagesView extends InnerView {
     if (empty && !this.found)
       this.notify(USER_IMAGES_EMPTY.message, USER_IMAGES_EMPTY.title, USER_IMAGES_EMPTY.button);
   }
-
-  override onClose(): void {
-    this.closeSubViews();
-  }
 }

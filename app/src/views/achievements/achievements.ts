@@ -20,7 +20,7 @@ export class AchievementsView extends InnerView {
   override className = "achievements";
   badges!: Achievements;
   username = "";
-  readonly #loader = new ListLoader("end");
+  readonly #loader = new ListLoader("end", this);
 
   initialize(options: { username: string }): void {
     this.username = options.username;
@@ -54,10 +54,5 @@ export class AchievementsView extends InnerView {
     this.$childContainer = this.$<HTMLElement>(".badges") ?? undefined;
     void this.badges.load(this.username);
     return this;
-  }
-
-  override onClose(): void {
-    this.#loader.hide();
-    this.closeSubViews();
   }
 }

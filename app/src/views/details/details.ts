@@ -49,8 +49,4 @@ export class DetailsView extends InnerView {
     this.#drawn = true;
     this.addOne(this.user);
   }
-
-  override onClose(): void {
-    this.closeSubViews();
-  }
 }

@@ -135,8 +135,4 @@ export class InfoView extends InnerView {
   #name(): string {
     return encodeURIComponent(this.username);
   }
-
-  override onClose(): void {
-    this.closeSubViews();
-  }
 }

@@ -24,16 +24,12 @@ export class ImagesBaseView extends InnerView {
   }
 
   /** Always asks the service: a grid never shows a cached list. */
-  override load(target: string): PageRequest {
+  load(target: string): PageRequest {
     return this.images.load(target);
   }
 
   /** The next page of the screen's category. */
   loadMore(): PageRequest {
     return this.load(this.target);
-  }
-
-  override onClose(): void {
-    this.closeSubViews();
   }
 }

@@ -22,8 +22,4 @@ export class CommentsView extends InnerView {
     this.addAll(this.comments);
     return this;
   }
-
-  override onClose(): void {
-    this.closeSubViews();
-  }
 }

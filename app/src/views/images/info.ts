@@ -124,10 +124,6 @@ export class ImageInfoView extends InnerView {
     this.dispose();
   }
 
-  override onClose(): void {
-    this.closeSubViews();
-  }
-
   #pageTurn(): PageTurn | undefined {
     const [strip, picture, info, left, right] = [
       ".viewer-strip",

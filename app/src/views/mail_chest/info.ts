@@ -64,8 +64,4 @@ export class ConversationDetailedView extends InnerView {
     goBack();
     this.dispose();
   }
-
-  override onClose(): void {
-    this.closeSubViews();
-  }
 }

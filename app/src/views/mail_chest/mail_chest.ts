@@ -12,7 +12,7 @@ import { ConversationView } from "./conversation";
 export class MailChestView extends InnerView {
   override className = "mail-chest";
   declare collection: Conversations;
-  readonly #listLoader = new ListLoader("end");
+  readonly #listLoader = new ListLoader("end", this);
 
   initialize(): void {
     this.collection = new Conversations();
@@ -69,10 +69,5 @@ export class MailChestView extends InnerView {
   sendMessage(): void {
     navigate("sendMessage");
     this.dispose();
-  }
-
-  override onClose(): void {
-    this.#listLoader.hide();
-    this.closeSubViews();
   }
 }

@@ -82,8 +82,4 @@ export class SendMessageView extends InnerView {
   private choice(): HTMLSelectElement | null {
     return this.$<HTMLSelectElement>("#compose-to");
   }
-
-  override onClose(): void {
-    this.closeSubViews();
-  }
 }

@@ -30,7 +30,7 @@ export class ServerBaseView extends InnerView {
   }
 
   /** Always asks the service: a list never shows a cached one. */
-  override load(target: string): PageRequest {
+  load(target: string): PageRequest {
     return this.servers.load(target);
   }
 
@@ -44,9 +44,5 @@ export class ServerBaseView extends InnerView {
     this.draw(serverListTemplate());
     this.$childContainer = this.$(".server-list") ?? undefined;
     container.replaceChildren(this.el);
-  }
-
-  override onClose(): void {
-    this.closeSubViews();
   }
 }

@@ -97,8 +97,4 @@ export class ServerInfoView extends InnerView {
     navigate(location);
     this.dispose();
   }
-
-  override onClose(): void {
-    this.closeSubViews();
-  }
 }

@@ -140,11 +140,6 @@ export class SettingsView extends InnerView {
     loadPage(address);
   }
 
-  override onClose(): void {
-    this.closeSubViews();
-    this.switcher = undefined;
-  }
-
   /** The form works on a copy; the router's registry keeps it, as no location names it. */
   #open(Screen: AccountScreen): void {
     const area = contentArea();
