@@ -8,6 +8,7 @@ import { LoginView } from "../views/login";
 import { pageContainer } from "../views/page";
 import { RegisterView } from "../views/register";
 import { fakeService, flush, json, tap, type } from "../views/screen_fixture";
+import { beginSession, ownUser } from "./session";
 import { state } from "./state";
 import { stored } from "./storage";
 
@@ -63,5 +64,17 @@ describe.each(screens)("%s as another player", (_name, make, fields, answer) => 
     await flush();
     expect(cache.seen).toEqual([[]]);
     expect([stored.get("username"), stored.get("token")]).toEqual(["bryn", "tok-b"]);
+  });
+});
+
+describe("the signed-in player's record", () => {
+  it("is made once from the stored name and shared by every screen after, until the cache is emptied", async () => {
+    await stored.set("username", "tam");
+    delete state.user;
+    const first = ownUser();
+    expect([first.url(), ownUser()]).toEqual([expect.stringMatching(/\/users\/tam$/), first]);
+    beginSession({ username: "una", token: "tok-u" });
+    expect(ownUser()).not.toBe(first);
+    expect(ownUser().url()).toMatch(/\/users\/una$/);
   });
 });

@@ -1,5 +1,15 @@
-import { clearState } from "./state";
+import { User } from "../models/user";
+import { clearState, state } from "./state";
 import { stored } from "./storage";
+
+/**
+ * The signed-in player's record, kept in the shared cache: made from the stored name by the first
+ * screen that needs it, and the same record for every screen after.
+ */
+export function ownUser(): User {
+  state.user ??= new User({ url: stored.get("username") ?? "" });
+  return state.user;
+}
 
 /**
  * A player has just signed in or registered: whatever was cached for whoever came before goes, before

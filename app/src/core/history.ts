@@ -11,7 +11,10 @@ export function normalizeLocation(location: string): string {
 export class LocationHistory {
   #current = "";
   #listener: ((location: string) => void) | null = null;
+  /** A step back asked and not arrived yet: the screen that asked stays until the one before replaces it. */
+  #backPending = false;
   #onHashChange = (): void => {
+    this.#backPending = false;
     const next = this.#read();
     if (next === this.#current) return;
     this.#current = next;
@@ -41,6 +44,7 @@ export class LocationHistory {
   push(location: string): boolean {
     const next = normalizeLocation(location);
     if (next === this.#current) return false;
+    this.#backPending = false;
     this.#current = next;
     this.win.location.hash = `#${next}`;
     return true;
@@ -55,8 +59,13 @@ export class LocationHistory {
     this.win.history.replaceState(this.win.history.state, "", `#${next}`);
   }
 
-  /** One step back; the platform reports the earlier location through "hashchange". */
+  /**
+   * One step back; the platform reports the earlier location through "hashchange". A second step asked
+   * before the first has arrived (a second tap on a back button still on display) goes nowhere.
+   */
   back(): void {
+    if (this.#backPending) return;
+    this.#backPending = true;
     this.win.history.back();
   }
 

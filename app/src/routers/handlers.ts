@@ -16,7 +16,7 @@ export interface RouterKit {
   readonly location: string;
   innerViews: Registry;
   frame(): AppView;
-  showOuter(theme: Theme, view: BaseView, signIn?: boolean): void;
+  showOuter(name: string, theme: Theme, view: BaseView, signIn?: boolean): void;
   showInner(key: string, theme: Theme | null, make: () => BaseView, place?: boolean): BaseView;
   store(key: string, view: BaseView): void;
   storeHeld(key: string, id: string, view: BaseView): void;

@@ -17,6 +17,19 @@ export function setNavigator(n: Navigator | null): void {
   current = n;
 }
 
+/**
+ * A way off a screen that goes at most once: a second alert's dismissal, or a tap before the screen
+ * there has taken this one's place, goes no further.
+ */
+export function once(leave: () => void): () => void {
+  let gone = false;
+  return () => {
+    if (gone) return;
+    gone = true;
+    leave();
+  };
+}
+
 /** Goes to a location; nothing happens when it is the current one. */
 export function navigate(location: string): void {
   current?.navigate(location);
@@ -38,10 +51,9 @@ export function currentLocation(): string {
 
 /**
  * Hands the content area to a screen that a screen made itself, without a new location: the router
- * keeps it, the screen it replaces ends, and the focus moves to it as after a change of location.
+ * keeps it and ends the screen it replaces, and the focus moves to it as after a change of location.
  */
-export function handOver(key: string, view: BaseView, replaced: BaseView | undefined): void {
+export function handOver(key: string, view: BaseView): void {
   current?.register(key, view);
-  replaced?.dispose();
   focusScreen();
 }

@@ -1,3 +1,4 @@
+import { ownUser } from "../config/session";
 import { state } from "../config/state";
 import { stored } from "../config/storage";
 import { User } from "../models/user";
@@ -6,12 +7,6 @@ import { type BadgeCardOptions, InfoView as BadgeCardView } from "../views/achie
 import { DetailsView } from "../views/details/details";
 import { setTheme } from "../views/page";
 import type { Area } from "./handlers";
-
-/** The signed-in player's record, made from the stored name when nothing made it yet. */
-export function ownUser(): User {
-  state.user ??= new User({ url: stored.get("username") ?? "" });
-  return state.user;
-}
 
 /** The badge of the card from the cached badges, marked as opened last; else the player's badges load first. */
 export function badgeCard(username: string, id: string): BadgeCardOptions {

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { state } from "../config/state";
 import { loadStoredValues } from "../config/storage";
+import { User } from "../models/user";
 import { installFakePlatform } from "../platform/fakes";
 import { InnerView } from "../views/inner_view";
 import type { Area } from "./handlers";
@@ -24,7 +26,14 @@ class Stand extends InnerView {
 }
 
 const area: Area = (kit) => ({
-  login: () => kit.showOuter("orange", Stand.create("login"), true),
+  login: () => kit.showOuter("login", "orange", Stand.create("login"), true),
+  register: () => kit.showOuter("register", "gray", Stand.create("register")),
+  details: () =>
+    void kit.showInner("details", "orange", () => {
+      const view = Stand.create("details");
+      if (state.user) view.bindTo(state.user, "sync", () => undefined);
+      return view;
+    }),
   home: () => void kit.showInner("home", "orange", () => Stand.create("home")),
   settings: () => void kit.showInner("setting", "orange", () => Stand.create("settings")),
   friends: (username?: string) =>
@@ -101,6 +110,30 @@ describe("start dispatch", () => {
     });
     expect(router.location).toBe("home");
     expect(shown()).toEqual(["home"]);
+    router.history.stop();
+  });
+});
+
+describe("going back", () => {
+  const arrived = () =>
+    new Promise<void>((resolve) => window.addEventListener("hashchange", () => resolve(), { once: true }));
+
+  it("keeps the screen that went back until the one before takes its place, one step for two taps", async () => {
+    const router = await boot({ token: "t", hash: "home" }, "");
+    router.navigate("friends");
+    router.navigate("friends/ann");
+    const back = arrived();
+    router.back();
+    router.back();
+    expect(shown()).toEqual(["friends ann"]);
+    await back;
+    // A second step would have left for home by now.
+    await new Promise((r) => setTimeout(r, 20));
+    expect([router.location, shown()]).toEqual(["friends", ["friends"]]);
+    const again = arrived();
+    router.back();
+    await again;
+    expect(router.location).toBe("home");
     router.history.stop();
   });
 });
@@ -214,6 +247,31 @@ describe("reset and disposal", () => {
     router.navigate("home");
     expect(document.getElementById("app")).not.toBe(frame);
     expect(document.getElementById("app")).not.toBeNull();
+    router.history.stop();
+  });
+
+  it("ends each sign-in screen when the next one or the app frame takes the page", async () => {
+    const router = await boot();
+    router.navigate("register");
+    expect(Stand.log).toContain("dispose login");
+    router.navigate("home");
+    expect(Stand.log).toContain("dispose register");
+    expect(shown()).toEqual(["home"]);
+    expect(router.outerViews.size).toBe(0);
+    router.history.stop();
+  });
+
+  it("leaves the user record's listeners alone; a screen's own subscriptions end with the screen", async () => {
+    const router = await boot({ token: "t", hash: "home" });
+    const user = new User({ url: "ann" });
+    state.user = user;
+    const kept = () => undefined;
+    user.on("sync", kept);
+    router.navigate("details");
+    expect(user.listenerCount("sync")).toBe(2);
+    router.navigate("friends");
+    expect(user.listenerCount("sync")).toBe(1);
+    delete state.user;
     router.history.stop();
   });
 

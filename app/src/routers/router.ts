@@ -1,4 +1,3 @@
-import { state } from "../config/state";
 import { stored } from "../config/storage";
 import type { LocationHistory } from "../core/history";
 import { normalizeLocation } from "../core/history";
@@ -128,9 +127,11 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
     return null;
   }
 
-  /** Before every handler: drop the user record's listeners, dispose at tab locations, lift the overlay. */
+  /**
+   * Before every handler: dispose at tab locations, lift the overlay. The shared user record keeps its
+   * listeners: each screen's subscriptions to it end when the screen is disposed.
+   */
   reset(): void {
-    state.user?.off();
     this.disposeViews();
     hideLoadingOverlays();
   }
@@ -151,25 +152,39 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
 
   // RouterKit: what the area handlers build their screens with.
 
-  /** The app frame, made and drawn once per signed-in stretch, under "app". */
+  /**
+   * The app frame, made and drawn once per signed-in stretch, under "app". It takes the page container
+   * from the sign-in screen, which ends here.
+   */
   frame(): AppView {
     const existing = this.innerViews.get("app");
     if (existing instanceof AppView) return existing;
+    this.#endOuter();
     const app = AppView.create();
     app.render();
     this.innerViews.set("app", app);
     return app;
   }
 
-  /** A sign-in screen: replaces the page container; "login" also ends the frame and every inner screen. */
-  showOuter(theme: Theme, view: BaseView, signIn = false): void {
+  /**
+   * A sign-in screen, under its name: it replaces the page container and the sign-in screen shown
+   * before, which ends; "login" also ends the frame and every inner screen.
+   */
+  showOuter(name: string, theme: Theme, view: BaseView, signIn = false): void {
     setTheme(theme);
     if (signIn) {
       this.disposeAll(this.innerViews);
       this.innerViews = new Map();
     }
+    this.#endOuter();
+    this.outerViews.set(name, view);
     replacePage(view.el);
     view.render();
+  }
+
+  #endOuter(): void {
+    this.disposeAll(this.outerViews);
+    this.outerViews = new Map();
   }
 
   /** An inner screen: the frame first, then the screen in the content area, stored under its key. */
@@ -182,7 +197,10 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
     return view;
   }
 
-  /** A screen handed over without a new location also holds the content area, so the next screen there ends it. */
+  /**
+   * A screen handed over without a new location: the router keeps it, and it takes the content area
+   * from the screen shown there, which ends.
+   */
   register(key: string, view: BaseView): void {
     this.store(key, view);
     const app = this.innerViews.get("app");

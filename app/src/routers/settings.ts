@@ -1,6 +1,5 @@
-import { state } from "../config/state";
-import { stored } from "../config/storage";
-import { User } from "../models/user";
+import { ownUser } from "../config/session";
+import type { User } from "../models/user";
 import type { AccountView } from "../views/settings/account_view";
 import { EmailView } from "../views/settings/email";
 import { PasswordView } from "../views/settings/password";
@@ -22,9 +21,8 @@ export const settingsArea: Area = (kit) => ({
   settingsItem: (item = "") => {
     const Screen = ITEMS.get(item);
     if (!Screen) return;
-    const user = state.user ?? new User({ url: stored.get("username") ?? "" });
     let view: AccountView | undefined;
-    kit.showInner("settingsItem", "gray", () => (view = Screen.create({ model: user.clone() })), false);
+    kit.showInner("settingsItem", "gray", () => (view = Screen.create({ model: ownUser().clone() })), false);
     view?.render({ container: kit.frame().content });
   },
 });

@@ -1,4 +1,3 @@
-import type { BaseView } from "../views/base";
 import { ForgottenView } from "../views/forgotten";
 import { LoginView } from "../views/login";
 import { disposeOverlays } from "../views/overlay";
@@ -6,23 +5,13 @@ import { RegisterView } from "../views/register";
 import { TakeTourView } from "../views/take_tour";
 import type { Area } from "./handlers";
 
-// An outer screen ends itself when it leaves by a button; one replaced otherwise (a 401 bringing a fresh
-// login screen) is ended here, so that nothing of it stays subscribed.
-let shown: BaseView | null = null;
-
-function replace(view: BaseView): BaseView {
-  shown?.dispose();
-  shown = view;
-  return view;
-}
-
-/** The sign-in screens, which fill the whole page. */
+/** The sign-in screens, which fill the whole page; the router ends each when the next page replaces it. */
 export const signInArea: Area = (kit) => ({
   login: () => {
     disposeOverlays();
-    kit.showOuter("orange", replace(LoginView.create()), true);
+    kit.showOuter("login", "orange", LoginView.create(), true);
   },
-  register: () => kit.showOuter("gray", replace(RegisterView.create())),
-  forgotten: () => kit.showOuter("gray", replace(ForgottenView.create())),
-  takeTour: () => kit.showOuter("black", replace(TakeTourView.create())),
+  register: () => kit.showOuter("register", "gray", RegisterView.create()),
+  forgotten: () => kit.showOuter("forgotten", "gray", ForgottenView.create()),
+  takeTour: () => kit.showOuter("takeTour", "black", TakeTourView.create()),
 });

@@ -58,7 +58,7 @@ describe("password reset", () => {
     expect(fake.alerts).toEqual([
       { message: "Instructions are on their way.", title: "Forgotten Password", buttonLabel: "Ok" },
     ]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 
   it.each<[string, Answer, string]>([
@@ -85,6 +85,6 @@ describe("password reset", () => {
     expect(view.disposed).toBe(false);
     tap(view.el, ".back");
     expect(went).toEqual(["login"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 });

@@ -32,7 +32,6 @@ export class ForgottenView extends FormScreen {
     navigate("login");
     const message = textMember(answer, "userMessage");
     if (message !== null) this.notify(message, TITLE, "Ok");
-    this.dispose();
   }
 
   protected refused(failure: Failure): void {

@@ -44,9 +44,8 @@ export abstract class FormScreen extends OuterView {
     this.render();
   }
 
-  /** Goes to a location, then ends this screen. */
+  /** Goes to a location; the screen there takes this one's place. */
   leave(location: string): void {
     navigate(location);
-    this.dispose();
   }
 }

@@ -178,13 +178,13 @@ describe("home menu", () => {
     [".my-images", "userImages/ann"],
     [".badges", "achievements"],
     [".details", "details"],
-  ])("%s goes to %s and ends the home screen", (button, location) => {
+  ])("%s goes to %s; the home screen stays for the router to end", (button, location) => {
     const went = recordNavigations("home");
     state.user = loaded();
     const view = open();
     tap(view.el, button);
     expect(went).toEqual([location]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 });
 

@@ -1,9 +1,10 @@
 import "../styles/home.css";
 import standIn from "../assets/brand/avatar.svg";
-import { clearState, state } from "../config/state";
+import { ownUser } from "../config/session";
+import { clearState } from "../config/state";
 import { stored } from "../config/storage";
 import type { DomEvents } from "../core/view";
-import { User } from "../models/user";
+import type { User } from "../models/user";
 import { platform, safeAddress } from "../platform";
 import { navigate } from "../routers/navigation";
 import { homeTemplate } from "../templates/home";
@@ -18,8 +19,7 @@ export class HomeView extends InnerView {
   user!: User;
 
   initialize(): void {
-    if (!state.user) state.user = new User({ url: stored.get("username") ?? "" });
-    const user = state.user;
+    const user = ownUser();
     this.user = user;
     this.bindTo(user, "sync", () => this.showRecord());
     this.bindTo(user, "sync", (_m, answer) => this.tell(answer));
@@ -36,10 +36,10 @@ export class HomeView extends InnerView {
       },
       "click .info": () => InfoView.create().open(),
       "click .invite": () => InviteView.create().open(),
-      "click .mail-chest": () => this.leave("mailChest"),
-      "click .my-images": () => this.leave(`userImages/${encodeURIComponent(stored.get("username") ?? "")}`),
-      "click .badges": () => this.leave("achievements"),
-      "click .details": () => this.leave("details"),
+      "click .mail-chest": () => navigate("mailChest"),
+      "click .my-images": () => navigate(`userImages/${encodeURIComponent(stored.get("username") ?? "")}`),
+      "click .badges": () => navigate("achievements"),
+      "click .details": () => navigate("details"),
       "click .log-out": () => this.logout(),
       // A picture that cannot be loaded gives way to the generic avatar, never to a broken one.
       "error img.avatar": (_e, img) => {
@@ -91,15 +91,10 @@ export class HomeView extends InnerView {
     this.user.update();
   }
 
+  /** Forgets the player; the login location then ends every screen of the frame. */
   logout(): void {
     void stored.eraseAll();
     clearState();
     navigate("login");
-    this.dispose();
-  }
-
-  leave(location: string): void {
-    navigate(location);
-    this.dispose();
   }
 }

@@ -72,7 +72,7 @@ describe("login checks", () => {
 });
 
 describe("signing in", () => {
-  it("sends the form, shows the overlay meanwhile, stores name, token and hash, opens home and ends", async () => {
+  it("sends the form, shows the overlay meanwhile, stores name, token and hash, and opens home", async () => {
     const went = recordNavigations("login");
     const calls = fakeService(() => json({ username: "ann", token: "tok-1", userMessage: "Hi" }));
     const view = open();
@@ -91,7 +91,7 @@ describe("signing in", () => {
     expect(fake.secureData.get("token")).toBe("tok-1");
     expect([...fake.storeData.values(), ...fake.secureData.values()]).not.toContain("s3cret!");
     expect(went).toEqual(["home"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
     expect(document.getElementById("loading")).toBeNull();
     expect(document.querySelector(".tap-blocker")).toBeNull();
   });
@@ -105,7 +105,7 @@ describe("signing in", () => {
     const view = open();
     tap(view.el, button);
     expect(went).toEqual([location]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 });
 

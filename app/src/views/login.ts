@@ -41,7 +41,6 @@ export class LoginView extends FormScreen {
     }
     beginSession({ username, token, hash: "home" });
     navigate("home");
-    this.dispose();
   }
 
   protected refused(failure: Failure): void {

@@ -70,7 +70,7 @@ describe("registration checks", () => {
 });
 
 describe("registering", () => {
-  it("stores name and token but no hash, opens home, welcomes the player and ends", async () => {
+  it("stores name and token but no hash, opens home and welcomes the player", async () => {
     const calls = fakeService(() => json({ userMessage: "Created.", username: "Ann_B", token: "tok-9" }));
     const view = open();
     fill(view, good);
@@ -85,7 +85,7 @@ describe("registering", () => {
     expect(fake.alerts).toEqual([
       { message: "You were registered successfully!", title: "Welcome!", buttonLabel: "Ok" },
     ]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 
   it.each<[string, Answer, string, string]>([
@@ -139,10 +139,10 @@ describe("registration buttons", () => {
     expect(view.disposed).toBe(false);
   });
 
-  it("back goes to the login screen and ends this one", () => {
+  it("back goes to the login screen", () => {
     const view = open();
     tap(view.el, ".back");
     expect(went).toEqual(["login"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 });

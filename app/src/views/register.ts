@@ -45,7 +45,6 @@ export class RegisterView extends FormScreen {
     beginSession({ username, token });
     navigate("home");
     this.notify("You were registered successfully!", "Welcome!", "Ok");
-    this.dispose();
   }
 
   protected refused(failure: Failure): void {

@@ -46,13 +46,12 @@ describe("the tour", () => {
     },
   );
 
-  it("exit goes to the login screen from any slide and ends the tour", () => {
+  it("exit goes to the login screen from any slide; the tour stays for the router to end", () => {
     const went = recordNavigations("takeTour");
     const view = open();
     tap(view.el, ".next");
     tap(view.el, ".exit");
     expect(went).toEqual(["login"]);
-    expect(view.disposed).toBe(true);
-    expect(view.el.isConnected).toBe(false);
+    expect(view.disposed).toBe(false);
   });
 });

@@ -60,7 +60,6 @@ export class TakeTourView extends OuterView {
 
   exit(): void {
     navigate("login");
-    this.dispose();
   }
 
   private strip(): HTMLElement | null {

@@ -53,10 +53,9 @@ export class AchievementView extends InnerView {
     return this;
   }
 
-  /** Opens the badge card, then disposes the list. */
+  /** Opens the badge card. */
   open(): void {
     const id = this.model.get("_id");
     navigate(`achievements/${badgeOwner(currentLocation())}/${encodeURIComponent(String(id ?? ""))}`);
-    this.parentView?.dispose();
   }
 }

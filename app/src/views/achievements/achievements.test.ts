@@ -108,7 +108,7 @@ describe("the badge list", () => {
     await held[0]?.answer(answer(badge(7)));
     list.el.querySelector<HTMLElement>(".badge-row")?.click();
     expect(went).toEqual([target]);
-    expect(list.disposed).toBe(true);
+    expect(list.disposed).toBe(false);
   });
 
   it("highlights the badge opened last, also on the list loaded anew", async () => {
@@ -132,7 +132,7 @@ describe("the badge list", () => {
     list.el.querySelector<HTMLElement>(".profile")?.click();
     expect(went).toEqual(["(back)"]);
     expect(state.achievements).toBeUndefined();
-    expect(list.disposed).toBe(true);
+    expect(list.disposed).toBe(false);
   });
 });
 
@@ -150,7 +150,7 @@ describe("the badge card", () => {
     expect(held).toEqual([]);
     card.el.querySelector<HTMLElement>(".profile")?.click();
     expect(went).toEqual(["(back)"]);
-    expect(card.disposed).toBe(true);
+    expect(card.disposed).toBe(false);
   });
 
   it.each([

@@ -44,7 +44,6 @@ export class AchievementsView extends InnerView {
       "click .profile": () => {
         goBack();
         delete state.achievements;
-        this.dispose();
       },
     };
   }

@@ -43,10 +43,7 @@ export class InfoView extends InnerView {
 
   override events(): DomEvents {
     return {
-      "click .profile": () => {
-        goBack();
-        this.dispose();
-      },
+      "click .profile": () => goBack(),
     };
   }
 

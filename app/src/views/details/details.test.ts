@@ -91,17 +91,17 @@ describe("the details", () => {
     expect(went).toEqual([]);
   });
 
-  it("lead to the last server's card, and end", () => {
+  it("lead to the last server's card, and stay for the router to end", () => {
     const view = mount(DetailsView.create({ user: new User(stats) }));
     view.el.querySelector<HTMLElement>(".last-server")?.click();
     expect(went).toEqual(["serverInfo/10.0.0.7/25565"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 
   it("go back with Profile", () => {
     const view = mount(DetailsView.create({ user: new User(stats) }));
     view.el.querySelector<HTMLElement>(".profile")?.click();
     expect(went).toEqual(["(back)"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 });

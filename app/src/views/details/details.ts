@@ -23,10 +23,7 @@ export class DetailsView extends InnerView {
 
   override events(): DomEvents {
     return {
-      "click .profile": () => {
-        goBack();
-        this.dispose();
-      },
+      "click .profile": () => goBack(),
     };
   }
 

@@ -58,11 +58,9 @@ export class InfoView extends InnerView {
     return this;
   }
 
-  /** Opens the last server's card, then disposes the details screen. */
+  /** Opens the last server's card. */
   openServer(): void {
     const location = lastServerLocation(this.model.attributes);
-    if (location === null) return;
-    navigate(location);
-    this.parentView?.dispose();
+    if (location !== null) navigate(location);
   }
 }

@@ -49,12 +49,10 @@ export class ActivityView extends InnerView {
     return this;
   }
 
-  /** Opens the entry's server or image and disposes the feed; other entries stay put. */
+  /** Opens the entry's server or image; other entries stay put. */
   open(): void {
     const target = activityTarget(this.model.get("effected_object"));
-    if (target === null) return;
-    navigate(target);
-    this.parentView?.dispose();
+    if (target !== null) navigate(target);
   }
 
   override onClose(): void {

@@ -138,7 +138,7 @@ describe("entries", () => {
     expect(activityTarget(effected)).toBe(location);
   });
 
-  it("a tapped image entry opens the viewer and ends the feed; another kind stays", async () => {
+  it("a tapped image entry opens the viewer, another kind nothing; the feed stays for the router to end", async () => {
     const feed = mount(CommonView.create());
     await held[0]?.answer({
       feeds: [entry("a badge"), entry("a picture", { type: "image", url: "/images/9" })],
@@ -149,18 +149,22 @@ describe("entries", () => {
     expect(feed.disposed).toBe(false);
     picture?.click();
     expect(went).toEqual(["imageInfo/9"]);
-    expect(feed.disposed).toBe(true);
+    expect(feed.disposed).toBe(false);
   });
 
   it.each([
     [".friends-list", "friends"],
     [".followers-list", "followers"],
     [".user-search", "search"],
-  ])("the header button %s navigates to %s and ends the feed", async (button, location) => {
-    const feed = mount(CommonView.create());
-    document.querySelector<HTMLElement>(`.feed-header ${button}`)?.click();
-    expect(went).toEqual([location]);
-    expect(feed.disposed).toBe(true);
-    expect(document.querySelector(".feed-header")).toBeNull();
-  });
+  ])(
+    "the header button %s navigates to %s; the feed and its bar stay for the router to end",
+    async (button, location) => {
+      const feed = mount(CommonView.create());
+      document.querySelector<HTMLElement>(`.feed-header ${button}`)?.click();
+      expect(went).toEqual([location]);
+      expect(feed.disposed).toBe(false);
+      feed.dispose();
+      expect(document.querySelector(".feed-header")).toBeNull();
+    },
+  );
 });

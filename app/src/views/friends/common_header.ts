@@ -10,20 +10,14 @@ export class CommonHeaderView extends InnerView {
 
   override events(): DomEvents {
     return {
-      "click .friends-list": () => this.leave("friends"),
-      "click .followers-list": () => this.leave("followers"),
-      "click .user-search": () => this.leave("search"),
+      "click .friends-list": () => navigate("friends"),
+      "click .followers-list": () => navigate("followers"),
+      "click .user-search": () => navigate("search"),
     };
   }
 
   override render(): this {
     this.draw(commonHeaderTemplate());
     return this;
-  }
-
-  /** Navigates first, then disposes the feed, which takes this bar with it. */
-  leave(location: string): void {
-    navigate(location);
-    this.parentView?.dispose();
   }
 }

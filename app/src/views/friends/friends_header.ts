@@ -18,10 +18,7 @@ export class FriendsHeaderView extends InnerView {
 
   override events(): DomEvents {
     return {
-      "click .activities": () => {
-        goBack();
-        this.parentView?.dispose();
-      },
+      "click .activities": () => goBack(),
       // Every change of the text, typed or deleted, filters with the field as it is then.
       "input input[name=q]": (_e, field) => {
         this.after(FILTER_DELAY, () => this.#filter((field as HTMLInputElement).value));

@@ -38,16 +38,16 @@ describe("the card", () => {
   });
 
   it.each([
-    [".badges", "achievements/bob", false],
-    [".images", "userImages/bob", false],
-    [".details", "details/bob", false],
-    [".card-header .send-message", "sendMessage/bob", true],
-    [".card-header .back", "(back)", true],
-  ])("%s goes to %s (the card ends: %s)", (button, location, ends) => {
+    [".badges", "achievements/bob"],
+    [".images", "userImages/bob"],
+    [".details", "details/bob"],
+    [".card-header .send-message", "sendMessage/bob"],
+    [".card-header .back", "(back)"],
+  ])("%s goes to %s; the card stays for the router to end", (button, location) => {
     const card = mount(InfoView.create({ kind: "followers", model: new Follower(player("bob")) }));
     tap(button);
     expect(went).toEqual([location]);
-    expect(card.disposed).toBe(ends);
+    expect(card.disposed).toBe(false);
   });
 });
 

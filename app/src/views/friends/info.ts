@@ -73,10 +73,7 @@ export class InfoView extends InnerView {
     this.header(
       InfoHeaderView.create({
         back: () => this.back(),
-        message: () => {
-          navigate(`sendMessage/${this.#name()}`);
-          this.dispose();
-        },
+        message: () => navigate(`sendMessage/${this.#name()}`),
       }),
     );
     if (this.model) this.drawCard();
@@ -120,7 +117,6 @@ export class InfoView extends InnerView {
 
   back(): void {
     goBack();
-    this.dispose();
   }
 
   /** The service confirms the unfollow before the card says so. */

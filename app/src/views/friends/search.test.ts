@@ -122,12 +122,12 @@ describe("the user search", () => {
     expect(names(view.el)).toHaveLength(10);
   });
 
-  it("opens the card of a tapped result at friends/ + the name, and ends the search", async () => {
+  it("opens the card of a tapped result at friends/ + the name, and stays for the router to end", async () => {
     const view = mount(SearchView.create());
     send("a");
     await held[0]?.answer({ result: people("a", 2) });
     view.el.querySelectorAll<HTMLElement>(".user-row")[1]?.click();
     expect(went).toEqual(["friends/a1"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 });

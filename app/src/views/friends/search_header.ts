@@ -15,10 +15,7 @@ export class SearchHeaderView extends InnerView {
 
   override events(): DomEvents {
     return {
-      "click .activities": () => {
-        goBack();
-        this.parentView?.dispose();
-      },
+      "click .activities": () => goBack(),
       "submit form": (e, form) => {
         e.preventDefault();
         this.#search(form as HTMLFormElement);

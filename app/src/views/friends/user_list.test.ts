@@ -83,12 +83,12 @@ describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
     expect(list.pager.stopped).toBe(true);
   });
 
-  it(`opens the card of a tapped row at ${kind}/ + the name, and ends the list`, async () => {
+  it(`opens the card of a tapped row at ${kind}/ + the name, and stays for the router to end`, async () => {
     const list = mount(make());
     await held[0]?.answer({ result: [player("ann"), player("bo")] });
     list.$childContainer?.querySelectorAll<HTMLElement>(".user-row")[1]?.click();
     expect(went).toEqual([`${kind}/bo`]);
-    expect(list.disposed).toBe(true);
+    expect(list.disposed).toBe(false);
   });
 
   it("goes back to the feed with its Activities button, and suppresses the form's sending", async () => {
@@ -100,7 +100,7 @@ describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
     expect(held).toHaveLength(1);
     document.querySelector<HTMLElement>(".list-header .activities")?.click();
     expect(went).toEqual(["(back)"]);
-    expect(list.disposed).toBe(true);
+    expect(list.disposed).toBe(false);
   });
 });
 

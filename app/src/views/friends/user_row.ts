@@ -40,9 +40,8 @@ export abstract class UserRowView extends InnerView {
     return this;
   }
 
-  /** Navigates to the card, then disposes the list screen. */
+  /** Navigates to the card. */
   open(): void {
     navigate(`${this.prefix}/${encodeURIComponent(textOf(this.model.get("username")) ?? "")}`);
-    this.parentView?.dispose();
   }
 }

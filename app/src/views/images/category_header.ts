@@ -18,9 +18,8 @@ export class CategoryHeaderView extends InnerView {
     return this;
   }
 
-  /** One step back (the front screen or the screen that opened the grid); the grid ends. */
+  /** One step back: the front screen or the screen that opened the grid. */
   back(): void {
     goBack();
-    this.parentView?.dispose();
   }
 }

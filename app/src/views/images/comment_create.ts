@@ -2,7 +2,7 @@ import "../../styles/images.css";
 import { asRecord } from "../../core/sync";
 import type { DomEvents } from "../../core/view";
 import type { Image } from "../../models/image";
-import { rerun } from "../../routers/navigation";
+import { once, rerun } from "../../routers/navigation";
 import { COMMENT_ALERT, commentCreateTemplate } from "../../templates/images/comment_create";
 import { InnerView } from "../inner_view";
 import { shown } from "./values";
@@ -11,6 +11,7 @@ import { shown } from "./values";
 export class CommentView extends InnerView {
   override className = "comment-create";
   model!: Image;
+  readonly #back = once(rerun);
 
   initialize(options: { model: Image }): void {
     this.model = options.model;
@@ -45,10 +46,8 @@ export class CommentView extends InnerView {
     );
   }
 
-  /** The viewer is built afresh at the same location, with the image loaded again. */
+  /** The viewer is built afresh at the same location, with the image loaded again, in this screen's place; once. */
   back(): void {
-    if (this.disposed) return;
-    rerun();
-    this.dispose();
+    this.#back();
   }
 }

@@ -137,7 +137,7 @@ describe("comment screen", () => {
     expect(went).toEqual([]);
     fake.dismissAlert();
     expect(went).toEqual(["(rerun)"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 
   it("rebuilds once, though two answers came and both alerts are dismissed", async () => {
@@ -150,7 +150,7 @@ describe("comment screen", () => {
     fake.dismissAlert();
     fake.dismissAlert();
     expect(went).toEqual(["(rerun)"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 
   it("says nothing and keeps the text when the post fails", async () => {
@@ -168,6 +168,6 @@ describe("comment screen", () => {
     const view = screen();
     tap(view.el, ".back");
     expect(went).toEqual(["(rerun)"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 });

@@ -123,7 +123,7 @@ describe("grid item", () => {
     expect(item?.querySelector("img.thumb")?.hasAttribute("hidden")).toBe(false);
   });
 
-  it("stays a placeholder when its thumbnail fails, and still opens the viewer, ending the grid", async () => {
+  it("stays a placeholder when its thumbnail fails, and still opens the viewer", async () => {
     const view = openCategory("new");
     await calls[0]?.answer(page(shot(7)));
     const [item] = items();
@@ -131,7 +131,7 @@ describe("grid item", () => {
     expect(item?.querySelector(".thumb-placeholder")?.getAttribute("alt")).toBe("Quarry 7");
     item?.click();
     expect(went).toEqual(["imageInfo/shot7"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 
   it.each([
@@ -231,11 +231,10 @@ describe("user images", () => {
     expect(fake.alerts).toEqual([]);
   });
 
-  it("goes back one step and ends the screen with its back button", async () => {
+  it("goes back one step with its back button, and stays for the router to end", async () => {
     const view = openUserImages();
     content().querySelector<HTMLElement>(".images-header .back")?.click();
     expect(went).toEqual(["(back)"]);
-    expect(view.disposed).toBe(true);
-    expect(content().querySelector(".images-header")).toBeNull();
+    expect(view.disposed).toBe(false);
   });
 });

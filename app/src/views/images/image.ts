@@ -47,12 +47,10 @@ export class ImageView extends InnerView {
     return this.loaded ? this.$("img.thumb") : null;
   }
 
-  /** Opens the viewer of this screenshot; the screen that holds the item ends. */
+  /** Opens the viewer of this screenshot, which takes the place of the screen that holds the item. */
   info(): void {
     const location = locationOf("imageInfo", this.model.attributes._id);
-    if (location === null) return;
-    navigate(location);
-    this.parentView?.dispose();
+    if (location !== null) navigate(location);
   }
 
   private showThumbnail(): void {

@@ -29,10 +29,12 @@ describe("images front screen", () => {
     expect(content().querySelector(".images-header")).toBeNull();
   });
 
-  it.each(["random", "top", "new", "friends"])("opens the %s grid and ends itself", (word) => {
-    content().querySelector<HTMLElement>(`#images-${word}-button`)?.click();
-    expect(went).toEqual([`images/${word}`]);
-    expect(view.disposed).toBe(true);
-    expect(content().childElementCount).toBe(0);
-  });
+  it.each(["random", "top", "new", "friends"])(
+    "opens the %s grid, and stays for the router to end",
+    (word) => {
+      content().querySelector<HTMLElement>(`#images-${word}-button`)?.click();
+      expect(went).toEqual([`images/${word}`]);
+      expect(view.disposed).toBe(false);
+    },
+  );
 });

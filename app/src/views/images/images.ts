@@ -17,12 +17,10 @@ export class ImagesView extends InnerView {
     return this;
   }
 
-  /** Opens the tapped category's grid; the front screen ends. */
+  /** Opens the tapped category's grid. */
   category(event: Event): void {
     const target = this.getTarget(event);
-    if (target === "") return;
-    navigate(`images/${target}`);
-    this.dispose();
+    if (target !== "") navigate(`images/${target}`);
   }
 
   /** The category word in the tapped button's id ("images-top-button" gives "top"). */

@@ -334,14 +334,14 @@ describe("links and buttons", () => {
     expect($(".info-backdrop")).toBeNull();
   });
 
-  it("opens the author's details and the server's card; the server link ends the viewer", async () => {
+  it("opens the author's details and the server's card; the viewer stays for the router to end", async () => {
     service(record({ user: "bo/x" }));
     const view = await openViewer();
     $(".author-link")?.click();
     expect(view.disposed).toBe(false);
     $(".server-link")?.click();
     expect(went).toEqual(["details/bo%2Fx", "serverInfo/10.0.0.5/25565"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 
   it("offers no server link without an address", async () => {
@@ -351,20 +351,19 @@ describe("links and buttons", () => {
     expect(fact("Server:")).toBe("Basalt Reach");
   });
 
-  it("goes back one step and ends the viewer", async () => {
+  it("goes back one step, and stays for the router to end", async () => {
     service(record());
     const view = await openViewer();
     $(".images-header .back")?.click();
     expect(went).toEqual(["(back)"]);
-    expect(view.disposed).toBe(true);
-    expect(content().childElementCount).toBe(0);
+    expect(view.disposed).toBe(false);
   });
 
   it("hands the content area to the comment screen on the same record, keeping the location", async () => {
     service(record());
     const view = await openViewer();
     $(".images-header .comment")?.click();
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
     expect(went).toEqual([]);
     expect(registered.map(([key]) => key)).toEqual(["imageComment"]);
     const screen = registered[0]?.[1];

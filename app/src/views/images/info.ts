@@ -119,9 +119,7 @@ export class ImageInfoView extends InnerView {
       this.model.attributes.server_ip,
       this.model.attributes.server_port,
     );
-    if (location === null) return;
-    navigate(location);
-    this.dispose();
+    if (location !== null) navigate(location);
   }
 
   #pageTurn(): PageTurn | undefined {

@@ -37,7 +37,6 @@ export class InfoHeaderView extends InnerView {
 
   back(): void {
     goBack();
-    this.parentView?.dispose();
   }
 
   like(): void {
@@ -49,7 +48,7 @@ export class InfoHeaderView extends InnerView {
     const screen = CommentView.create({ model: this.model });
     contentArea()?.replaceChildren(screen.el);
     screen.render();
-    handOver("imageComment", screen, this.parentView);
+    handOver("imageComment", screen);
   }
 
   /** A like went through: the service's word, one activity for the feed, and no further likes heard here. */

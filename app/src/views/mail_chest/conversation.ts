@@ -4,7 +4,6 @@ import { crop, unescapeText } from "../../models/text";
 import { relativeTime } from "../../platform";
 import { navigate } from "../../routers/navigation";
 import { conversationTemplate } from "../../templates/mail_chest/mail_chest";
-import type { BaseView } from "../base";
 import { InnerView } from "../inner_view";
 
 const PREVIEW = 25;
@@ -47,13 +46,12 @@ export class ConversationView extends InnerView {
     return crop(text, length);
   }
 
-  /** Opens the thread; the list screen that made the row ends with it. */
+  /** Opens the thread. */
   view(): void {
     const id = this.model.get("_id");
     // A row without an identifier has no thread to open.
     if (id === undefined || id === null || id === "") return;
     navigate(`conversation/${encodeURIComponent(String(id))}`);
-    (this.parentView as BaseView | undefined)?.dispose();
   }
 
   override onClose(): void {

@@ -126,7 +126,7 @@ describe("leaving a thread", () => {
     await service.answer("GET", "/conversations/7", 200, { conversation: { users, user_msgs: [] } });
     view.el.querySelector<HTMLElement>(".reply")?.click();
     expect(moves.went).toEqual([to]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 
   it("offers the friends when the thread has not answered yet", () => {
@@ -135,12 +135,14 @@ describe("leaving a thread", () => {
     expect(moves.went).toEqual(["sendMessage"]);
   });
 
-  it("goes back to the list and ends the thread with its rows", async () => {
+  it("goes back to the list; the thread ends with its rows when the router ends it", async () => {
     const view = open();
     await service.answer("GET", "/conversations/7", 200, THREAD);
     const rows = [...view.subViews];
     view.el.querySelector<HTMLElement>(".back")?.click();
     expect(moves.went).toEqual(["(back)"]);
-    expect(rows.every((r) => r.disposed)).toBe(true);
+    expect(rows.some((r) => r.disposed)).toBe(false);
+    view.dispose();
+    expect(rows.length > 0 && rows.every((r) => r.disposed)).toBe(true);
   });
 });

@@ -57,11 +57,9 @@ export class ConversationDetailedView extends InnerView {
   replyTo(): void {
     const names = this.model.partner().join(",");
     navigate(names === "" ? "sendMessage" : `sendMessage/${encodeURIComponent(names)}`);
-    this.dispose();
   }
 
   back(): void {
     goBack();
-    this.dispose();
   }
 }

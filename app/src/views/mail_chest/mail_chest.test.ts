@@ -107,23 +107,22 @@ describe("the conversation list", () => {
 });
 
 describe("leaving the list", () => {
-  it("opens a tapped conversation's thread and ends the list", async () => {
+  it("opens a tapped conversation's thread, and stays for the router to end", async () => {
     const view = await open({ messages: [conversation("7", ["ann", "bob"], "hi")] });
     view.el.querySelector<HTMLElement>(".conversation-open")?.click();
     expect(moves.went).toEqual(["conversation/7"]);
-    expect(view.disposed).toBe(true);
-    expect(view.el.isConnected).toBe(false);
+    expect(view.disposed).toBe(false);
   });
 
   it.each([
     [".profile", "(back)"],
     [".send-message", "sendMessage"],
-  ])("%s goes to %s and ends the screen with its rows", async (button, to) => {
+  ])("%s goes to %s; the screen and its rows stay for the router to end", async (button, to) => {
     const view = await open({ messages: [conversation("7", ["ann", "bob"], "hi")] });
     const row = view.subViews[0];
     view.el.querySelector<HTMLElement>(button)?.click();
     expect(moves.went).toEqual([to]);
-    expect(view.disposed).toBe(true);
-    expect(row?.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
+    expect(row?.disposed).toBe(false);
   });
 });

@@ -63,11 +63,9 @@ export class MailChestView extends InnerView {
 
   back(): void {
     goBack();
-    this.dispose();
   }
 
   sendMessage(): void {
     navigate("sendMessage");
-    this.dispose();
   }
 }

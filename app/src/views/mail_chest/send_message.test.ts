@@ -90,7 +90,7 @@ describe("sending", () => {
     ]);
   });
 
-  it("tells the service's answer and, once it is read, goes back and ends the screen", async () => {
+  it("tells the service's answer and, once it is read, goes back", async () => {
     const view = show(SendMessageView.create({ user: "bob" }));
     write(view, "hi");
     send(view);
@@ -101,7 +101,7 @@ describe("sending", () => {
     expect(moves.went).toEqual([]);
     fake.dismissAlert();
     expect(moves.went).toEqual(["(back)"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 
   it("sends once per tap once the message before is answered, empty text included, and goes back only once for two alerts", async () => {

@@ -4,7 +4,7 @@ import { stored } from "../../config/storage";
 import type { DomEvents } from "../../core/view";
 import { Message } from "../../models/message";
 import { escapeText } from "../../models/text";
-import { goBack } from "../../routers/navigation";
+import { goBack, once } from "../../routers/navigation";
 import { OK } from "../../templates/mail_chest/mail_chest";
 import { SENT_FALLBACK, SENT_TITLE, sendMessageTemplate } from "../../templates/mail_chest/send_message";
 import { InnerView } from "../inner_view";
@@ -18,6 +18,7 @@ export class SendMessageView extends InnerView {
   recipient: string | undefined;
   /** The message sent last. */
   #message: Message | null = null;
+  readonly #back = once(goBack);
 
   initialize(options: { user?: string | undefined } = {}): void {
     this.recipient = options.user;
@@ -72,11 +73,9 @@ export class SendMessageView extends InnerView {
     this.notify(textMember(answer, "userMessage") ?? SENT_FALLBACK, SENT_TITLE, OK, () => this.back());
   }
 
-  /** Back where the compose screen was opened from; a second alert's dismissal finds it gone. */
+  /** Back where the compose screen was opened from, once: a second alert's dismissal goes no further. */
   back(): void {
-    if (this.disposed) return;
-    goBack();
-    this.dispose();
+    this.#back();
   }
 
   private choice(): HTMLSelectElement | null {

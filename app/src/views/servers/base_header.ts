@@ -18,12 +18,10 @@ export class BaseHeaderView extends InnerView {
     return this;
   }
 
-  /** Opens the tapped category; the front screen ends with its header and items. */
+  /** Opens the tapped category. */
   category(event: Event): void {
     const target = this.getTarget(event);
-    if (target === "") return;
-    navigate(`servers/${target}`);
-    this.parentView?.dispose();
+    if (target !== "") navigate(`servers/${target}`);
   }
 
   /** The category word at the head of the tapped button's id ("history-servers-button" gives "history"). */

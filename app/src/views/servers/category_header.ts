@@ -34,6 +34,5 @@ export class CategoryHeaderView extends InnerView {
   /** To the directory, which also disposes every other screen. */
   back(): void {
     navigate("servers");
-    this.parentView?.dispose();
   }
 }

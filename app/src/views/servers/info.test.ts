@@ -99,7 +99,7 @@ describe("server card", () => {
     expect(facts()[0]).toBe("Name: <img src=x onerror=alert(1)>");
   });
 
-  it("shows the screenshots taken on the server, two to a row, and a tap opens the viewer and ends the card", async () => {
+  it("shows the screenshots taken on the server, two to a row, and a tap opens the viewer", async () => {
     service({ server: serverRecord(), images: [shot(1), shot(2), shot(3)] });
     const view = await card();
     const thumbs = [...document.querySelectorAll<HTMLElement>(".server-shots .grid-item")];
@@ -107,15 +107,15 @@ describe("server card", () => {
     expect(document.querySelector(".server-shots")?.lastElementChild?.className).toBe("list-spacer");
     thumbs[1]?.click();
     expect(went).toEqual(["imageInfo/shot2"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 
-  it("opens the chief's details and ends the card", async () => {
+  it("opens the chief's details; the card stays for the router to end", async () => {
     service({ server: serverRecord({ mayor: "bo" }), images: [] });
     const view = await card();
     document.querySelector<HTMLElement>(".chief-link")?.click();
     expect(went).toEqual(["details/bo"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 
   it("keeps its header alone and says nothing when the load fails; back still works", async () => {
@@ -126,8 +126,7 @@ describe("server card", () => {
     expect(fake.alerts).toEqual([]);
     content().querySelector<HTMLElement>(".servers-info-header .back")?.click();
     expect(went).toEqual(["(back)"]);
-    expect(view.disposed).toBe(true);
-    expect(content().childElementCount).toBe(0);
+    expect(view.disposed).toBe(false);
   });
 });
 

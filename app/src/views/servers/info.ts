@@ -93,8 +93,6 @@ export class ServerInfoView extends InnerView {
     event.preventDefault();
     const link = event.target instanceof Element ? event.target.closest(".chief-link") : null;
     const location = locationOf("details", link?.textContent ?? "");
-    if (location === null) return;
-    navigate(location);
-    this.dispose();
+    if (location !== null) navigate(location);
   }
 }

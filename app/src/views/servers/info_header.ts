@@ -18,9 +18,8 @@ export class InfoHeaderView extends InnerView {
     return this;
   }
 
-  /** Back to whichever screen opened the card; the card ends. */
+  /** Back to whichever screen opened the card. */
   back(): void {
     goBack();
-    this.parentView?.dispose();
   }
 }

@@ -36,15 +36,13 @@ export class ServerView extends InnerView {
     return this;
   }
 
-  /** The server card; the list screen ends. A record without address or port opens nothing. */
+  /** The server card. A record without address or port opens nothing. */
   info(): void {
     const location = locationOf(
       "serverInfo",
       this.model.attributes.server_ip,
       this.model.attributes.server_port,
     );
-    if (location === null) return;
-    navigate(location);
-    this.parentView?.dispose();
+    if (location !== null) navigate(location);
   }
 }

@@ -77,13 +77,12 @@ describe("servers front screen", () => {
   });
 
   it.each(["history", "friends", "search", "top", "new"])(
-    "opens the %s category and ends with its header",
+    "opens the %s category, and stays with its header for the router to end",
     (word) => {
       const view = front();
       content().querySelector<HTMLElement>(`#${word}-servers-button`)?.click();
       expect(went).toEqual([`servers/${word}`]);
-      expect(view.disposed).toBe(true);
-      expect(content().childElementCount).toBe(0);
+      expect(view.disposed).toBe(false);
     },
   );
 
@@ -99,14 +98,14 @@ describe("servers front screen", () => {
     expect(content().querySelector(".server-list")?.lastElementChild?.className).toBe("list-spacer");
   });
 
-  it("opens a server's card and ends the list; a server without address opens nothing", async () => {
+  it("opens a server's card; a server without address opens nothing", async () => {
     const view = front();
     await calls[0]?.answer(page(server(1, { server_ip: null }), server(2)));
     items()[0]?.click();
     expect(view.disposed).toBe(false);
     items()[1]?.click();
     expect(went).toEqual(["serverInfo/10.0.0.2/25565"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 });
 
@@ -125,11 +124,11 @@ describe("server category screen", () => {
     expect(param(calls[0], "category")).toBe(sent);
   });
 
-  it("goes to the directory with its back button and ends itself", () => {
+  it("goes to the directory with its back button", () => {
     const view = category("new");
     content().querySelector<HTMLElement>(".servers-header .back")?.click();
     expect(went).toEqual(["servers"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
   });
 });
 

@@ -87,7 +87,7 @@ describe("change e-mail", () => {
     expect(moves.went).toEqual([]);
     fake.dismissAlert();
     expect(moves.went).toEqual(["(rerun)"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
     expect(openEmail().el.querySelector(".current-email")?.textContent).toBe("ann@new.test");
   });
 
@@ -167,11 +167,11 @@ describe("both forms", () => {
   it.each([
     ["e-mail", openEmail],
     ["password", openPassword],
-  ])("the %s form's back button rebuilds the settings and ends the form", (_f, open) => {
+  ])("the %s form's back button rebuilds the settings", (_f, open) => {
     const view = open();
     view.el.querySelector<HTMLElement>(".back")?.click();
     expect(moves.went).toEqual(["(rerun)"]);
-    expect(view.disposed).toBe(true);
+    expect(view.disposed).toBe(false);
     expect(service.calls).toEqual([]);
   });
 

@@ -3,7 +3,7 @@ import type { TemplateResult } from "lit-html";
 import type { Failure } from "../../core/sync";
 import type { DomEvents } from "../../core/view";
 import type { User } from "../../models/user";
-import { rerun } from "../../routers/navigation";
+import { once, rerun } from "../../routers/navigation";
 import { OK, SETTINGS_TITLE } from "../../templates/settings/setting";
 import { InnerView } from "../inner_view";
 import { contentArea } from "../page";
@@ -15,6 +15,7 @@ import { failureMessage } from "../service_answer";
  */
 export abstract class AccountView extends InnerView {
   model!: User;
+  readonly #back = once(rerun);
 
   initialize(options: { model: User }): void {
     this.model = options.model;
@@ -69,11 +70,9 @@ export abstract class AccountView extends InnerView {
     if (message !== null) this.notify(message, SETTINGS_TITLE, OK);
   }
 
-  /** Builds the settings screen anew at the same location; this screen ends. */
+  /** Builds the settings screen anew at the same location, in this screen's place; once. */
   back(): void {
-    if (this.disposed) return;
-    rerun();
-    this.dispose();
+    this.#back();
   }
 
   /** Tells the outcome and, once the player has read it, goes back. */

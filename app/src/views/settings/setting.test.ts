@@ -285,7 +285,8 @@ describe("the rows", () => {
       const user = loaded();
       const view = open();
       view.el.querySelector<HTMLElement>(row)?.click();
-      expect(view.disposed).toBe(true);
+      // The router ends the screen that the form replaces.
+      expect(view.disposed).toBe(false);
       expect(moves.went).toEqual([]);
       const [key, form] = moves.registered[0] ?? [];
       expect(key).toBe("settingsItem");

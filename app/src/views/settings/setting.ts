@@ -1,10 +1,9 @@
 import "../../styles/settings.css";
 import { config } from "../../config/config";
-import { state } from "../../config/state";
-import { stored } from "../../config/storage";
+import { ownUser } from "../../config/session";
 import type { Failure } from "../../core/sync";
 import type { DomEvents } from "../../core/view";
-import { PREFERENCE_NAMES, type Preference, User } from "../../models/user";
+import { PREFERENCE_NAMES, type Preference, type User } from "../../models/user";
 import { platform } from "../../platform";
 import { handOver } from "../../routers/navigation";
 import { OK, SETTINGS_TITLE, settingsTemplate } from "../../templates/settings/setting";
@@ -46,8 +45,7 @@ export class SettingsView extends InnerView {
   #pendingUpdates = 0;
 
   initialize(): void {
-    state.user ??= new User({ url: stored.get("username") ?? "" });
-    const user = state.user;
+    const user = ownUser();
     this.user = user;
     this.bindTo(user, "sync", () => this.#answered());
     this.bindTo(user, "sync", () => this.setNotifications());
@@ -146,7 +144,7 @@ export class SettingsView extends InnerView {
     if (!area) return;
     const view = Screen.create({ model: this.user.clone() });
     view.render({ container: area });
-    handOver("settingsItem", view, this);
+    handOver("settingsItem", view);
   }
 
   #box(name: Preference): HTMLInputElement | null {
