@@ -4,7 +4,7 @@ import { resetRequestDefaultsForTests, send } from "./core/sync";
 import { start } from "./main";
 import { type FakePlatform, installFakePlatform } from "./platform/fakes";
 import type { Router } from "./routers/router";
-import { pageSize } from "./views/page";
+import { screenSize } from "./views/page";
 import { flush } from "./views/screen_fixture";
 
 interface Seen {
@@ -68,7 +68,7 @@ describe("what start-up installs at device ready", () => {
   it("sizes the page root to the device's screen; before that, screens take the size start read", async () => {
     router = await start();
     expect(document.body.style.width).toBe("");
-    expect(pageSize()).toEqual({ width: 412, height: 915 });
+    expect(screenSize()).toEqual({ width: 412, height: 915 });
     fake.ready();
     expect([document.body.style.width, document.body.style.height]).toEqual(["412px", "915px"]);
   });

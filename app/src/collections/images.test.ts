@@ -46,7 +46,7 @@ describe("sorting by popularity", () => {
 
   it("is offered on any array of image records", () => {
     const records = [{ votes: 1, n: 1 }, { votes: 2, n: 2 }, "junk", { votes: 2, n: 3 }];
-    expect(new Images().category(records)).toEqual([
+    expect(new Images().byVotes(records)).toEqual([
       { votes: 2, n: 3 },
       { votes: 2, n: 2 },
       { votes: 1, n: 1 },

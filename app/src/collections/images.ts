@@ -32,11 +32,11 @@ export class Images extends PagedCollection<Image> {
   override parse(response: unknown): unknown[] {
     const list = asRecord(response).result;
     if (!Array.isArray(list)) return [];
-    return this.currentCategory === "popular" ? this.category(list) : list;
+    return this.currentCategory === "popular" ? this.byVotes(list) : list;
   }
 
   /** Most votes first; among equal votes the reverse of the given order. */
-  category(records: readonly unknown[]): unknown[] {
+  byVotes(records: readonly unknown[]): unknown[] {
     return records
       .map((record, index) => ({ record, index, votes: votes(record) }))
       .sort((a, b) => a.votes - b.votes || a.index - b.index)

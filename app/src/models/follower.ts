@@ -1,5 +1,5 @@
 import { address, me, postForm, token } from "./base";
-import { Player, type PlayerEvents } from "./friend";
+import { Player, type PlayerEvents } from "./player";
 import { path } from "./text";
 
 export type FollowerEvents = PlayerEvents;

@@ -2,8 +2,8 @@ import { state } from "../config/state";
 import { CommonView } from "../views/friends/common";
 import { FollowersView } from "../views/friends/followers";
 import { FriendsView } from "../views/friends/friends";
-import { type CardOptions, InfoView } from "../views/friends/info";
 import { SearchView } from "../views/friends/search";
+import { type CardOptions, UserCardView } from "../views/friends/user_card";
 import type { Area } from "./handlers";
 
 /**
@@ -31,10 +31,10 @@ export const friendsArea: Area = (kit) => ({
   },
   friends: (username?: string) => {
     if (username === undefined) kit.showInner("friends", "orange", () => FriendsView.create());
-    else kit.showInner("friendsInfo", "orange", () => InfoView.create(friendCard(username)));
+    else kit.showInner("friendsInfo", "orange", () => UserCardView.create(friendCard(username)));
   },
   followers: (username?: string) => {
     if (username === undefined) kit.showInner("followers", "orange", () => FollowersView.create());
-    else kit.showInner("friendsInfo", "orange", () => InfoView.create(followerCard(username)));
+    else kit.showInner("friendsInfo", "orange", () => UserCardView.create(followerCard(username)));
   },
 });

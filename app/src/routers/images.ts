@@ -1,6 +1,6 @@
 import { CategoryView } from "../views/images/category";
+import { ImageInfoView } from "../views/images/image_info";
 import { ImagesView } from "../views/images/images";
-import { ImageInfoView } from "../views/images/info";
 import { UserImagesView } from "../views/user_images";
 import type { Area } from "./handlers";
 

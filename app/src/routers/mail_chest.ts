@@ -1,4 +1,4 @@
-import { ConversationDetailedView } from "../views/mail_chest/info";
+import { ConversationDetailedView } from "../views/mail_chest/conversation_thread";
 import { MailChestView } from "../views/mail_chest/mail_chest";
 import { SendMessageView } from "../views/mail_chest/send_message";
 import type { Area } from "./handlers";

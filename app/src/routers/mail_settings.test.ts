@@ -3,7 +3,7 @@ import { clearState, state } from "../config/state";
 import { loadStoredValues } from "../config/storage";
 import { User } from "../models/user";
 import { installFakePlatform } from "../platform/fakes";
-import { ConversationDetailedView } from "../views/mail_chest/info";
+import { ConversationDetailedView } from "../views/mail_chest/conversation_thread";
 import { MailChestView } from "../views/mail_chest/mail_chest";
 import { SendMessageView } from "../views/mail_chest/send_message";
 import { FakeService, flush } from "../views/mail_chest/test_fixture";

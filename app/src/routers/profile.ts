@@ -3,7 +3,7 @@ import { state } from "../config/state";
 import { stored } from "../config/storage";
 import { User } from "../models/user";
 import { AchievementsView } from "../views/achievements/achievements";
-import { type BadgeCardOptions, InfoView as BadgeCardView } from "../views/achievements/info";
+import { type BadgeCardOptions, BadgeCardView } from "../views/achievements/badge_card";
 import { DetailsView } from "../views/details/details";
 import { setTheme } from "../views/page";
 import type { Area } from "./handlers";

@@ -1,4 +1,4 @@
-import { ServerInfoView } from "../views/servers/info";
+import { ServerInfoView } from "../views/servers/server_card";
 import { CategoryView } from "../views/servers/server_category";
 import { ServersView } from "../views/servers/servers";
 import type { Area } from "./handlers";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearState, state } from "../config/state";
-import { InfoView as BadgeCard } from "../views/achievements/info";
+import { BadgeCardView } from "../views/achievements/badge_card";
 import type { FriendsView } from "../views/friends/friends";
-import type { InfoView as UserCard } from "../views/friends/info";
+import type { UserCardView } from "../views/friends/user_card";
 import {
   type Held,
   holdService,
@@ -38,7 +38,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const card = () => router.innerViews.get("friendsInfo") as UserCard;
+const card = () => router.innerViews.get("friendsInfo") as UserCardView;
 const name = () => texts(document, ".card-name");
 
 /** The friends list with two pages loaded. */
@@ -115,7 +115,7 @@ describe("the profile locations", () => {
     expect(texts(document, ".badge-card-name")).toEqual(["Third"]);
     expect(state.achievements?.visited).toBe("3");
     const holder = router.innerViews.get("infoAch");
-    expect(holder instanceof Map && holder.get("3") instanceof BadgeCard).toBe(true);
+    expect(holder instanceof Map && holder.get("3") instanceof BadgeCardView).toBe(true);
     expect(document.body.dataset.theme).toBe("gray");
   });
 

@@ -14,7 +14,7 @@ import { platform } from "../platform";
 import { currentLocation, navigate } from "../routers/navigation";
 import type { BaseView } from "./base";
 import { InnerView } from "./inner_view";
-import { pageSize, replacePage } from "./page";
+import { replacePage, screenSize } from "./page";
 
 export const TABS = ["home", "common", "images", "servers", "settings"] as const;
 export type Tab = (typeof TABS)[number];
@@ -104,7 +104,7 @@ export class AppView extends InnerView {
     replacePage(this.el);
     const footer = this.$("#footer");
     if (footer) {
-      const { width, height } = pageSize();
+      const { width, height } = screenSize();
       footer.style.width = `${width}px`;
       footer.style.height = `${Math.round(height * 0.14)}px`;
     }

@@ -8,10 +8,10 @@ import type { User } from "../models/user";
 import { platform, safeAddress } from "../platform";
 import { navigate } from "../routers/navigation";
 import { homeTemplate } from "../templates/home";
-import { InfoView } from "./info";
 import { InnerView } from "./inner_view";
 import { InviteView } from "./invite";
 import { textMember } from "./service_answer";
+import { InfoView } from "./welcome";
 
 /** The signed-in player's own screen: name, connection, avatar, status line, and the account menu. */
 export class HomeView extends InnerView {

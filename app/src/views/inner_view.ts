@@ -5,7 +5,7 @@ import { afterNextFrame, platform } from "../platform";
 import { rerun } from "../routers/navigation";
 import { BaseView } from "./base";
 import { LoadingOverlay } from "./loading";
-import { contentArea, pageContainer, pageSize } from "./page";
+import { contentArea, pageContainer, screenSize } from "./page";
 import { fetchPullArrow, PullBar } from "./pull_bar";
 
 /** A row class: its `create` takes the row's options, whose `model` each class types as its own record. */
@@ -106,13 +106,13 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
     fetchPullArrow();
     const touch = platform.device.hasTouchScreen();
     return {
-      [touch ? "touchstart" : "mousedown"]: (e) => this.restart(e),
+      [touch ? "touchstart" : "mousedown"]: (e) => this.startPull(e),
       [touch ? "touchend" : "mouseup"]: (e) => this.refresh(e),
     };
   }
 
   /** Finger down: remembers where, and follows moves on the list area. */
-  restart(e: Event): void {
+  startPull(e: Event): void {
     const y = fingerY(e);
     const list = this.$childContainer;
     if (y === null || !list) return;
@@ -138,7 +138,7 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
     this.#pullBar ??= PullBar.create().render();
     if (this.#pullBar.el.parentElement !== list) list.prepend(this.#pullBar.el);
     this.#pullBar.show();
-    if (movement > pageSize().height * 0.2) this.refreshable();
+    if (movement > screenSize().height * 0.2) this.refreshable();
     else this.pullable();
     this.transform({ el: list, y: movement / 2, duration: 0 });
   }

@@ -29,8 +29,8 @@ export function rememberStartSize(size: { width: number; height: number }): void
   startSize = size.width > 0 && size.height > 0 ? size : null;
 }
 
-/** The page's size in pixels: the device's screen once it is known, else the window's. */
-export function pageSize(): { width: number; height: number } {
+/** The screen's size in pixels: the device's, once device ready has sized the page root, else the window's. */
+export function screenSize(): { width: number; height: number } {
   const root = pageRoot();
   const w = Number.parseFloat(root.style.width);
   const h = Number.parseFloat(root.style.height);

@@ -1,7 +1,7 @@
 import type { PagedCollection } from "../core/paged_collection";
 import type { BaseView } from "./base";
 import { ListLoader, type LoaderPlace } from "./list_loader";
-import { pageSize } from "./page";
+import { screenSize } from "./page";
 
 /** A page asked of a list: settles once its answer has been handled, true when the page came. */
 export type PageRequest = Promise<boolean>;
@@ -37,7 +37,7 @@ const SLACK = 1;
  * screen's height reaches the header's height plus the list's.
  */
 export function reachedEnd(header: Element | undefined, list: Element | undefined): boolean {
-  return window.scrollY + pageSize().height + SLACK >= height(header) + height(list);
+  return window.scrollY + screenSize().height + SLACK >= height(header) + height(list);
 }
 
 // The browser's scroll anchoring moves the page when a list loader goes in or out above what the player

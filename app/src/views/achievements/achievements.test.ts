@@ -6,7 +6,7 @@ import type { FakePlatform } from "../../platform/fakes";
 import { type Held, holdService, mount, signedIn, texts, unmountAll, wire } from "../social_fixture";
 import { smallPicture } from "./achievement";
 import { AchievementsView } from "./achievements";
-import { InfoView } from "./info";
+import { BadgeCardView } from "./badge_card";
 
 let held: Held[];
 let went: string[];
@@ -140,7 +140,7 @@ describe("the badge card", () => {
   it("shows the full picture, the name, the date and the whole description unescaped", async () => {
     await start("achievements/ann/3");
     const text = "Checked in ten times, on three servers & more";
-    const card = mount(InfoView.create({ model: new Achievement(badge(3, text)) }));
+    const card = mount(BadgeCardView.create({ model: new Achievement(badge(3, text)) }));
     expect(card.el.querySelector(".badge-full")?.getAttribute("src")).toBe(
       "https://kelvara.example/media/badges/b3.svg",
     );
@@ -158,7 +158,7 @@ describe("the badge card", () => {
     ["is still missing", [badge(1)], [], ["(back)"]],
   ])("opened without its badge loads the player's badges, and when it %s", async (_c, badges, shown, nav) => {
     await start("achievements/ann/3");
-    const card = mount(InfoView.create({ username: "ann", id: "3" }));
+    const card = mount(BadgeCardView.create({ username: "ann", id: "3" }));
     expect(held.map(wire)).toEqual(["GET /users/ann?sessionToken=tok"]);
     await held[0]?.answer(answer(...badges));
     expect(texts(card.el, ".badge-card-name")).toEqual(shown);

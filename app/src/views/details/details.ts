@@ -4,7 +4,7 @@ import type { User } from "../../models/user";
 import { goBack } from "../../routers/navigation";
 import { detailsTemplate } from "../../templates/details/details";
 import { InnerView } from "../inner_view";
-import { InfoView } from "./info";
+import { InfoView } from "./details_block";
 
 /** A player's play statistics and account dates; a record that is not loaded yet is loaded first. */
 export class DetailsView extends InnerView {

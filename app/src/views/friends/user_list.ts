@@ -3,8 +3,7 @@ import type { Followers } from "../../collections/followers";
 import type { Friends } from "../../collections/friends";
 import type { DomEvents } from "../../core/view";
 import { filterByPattern } from "../../models/base";
-import type { Follower } from "../../models/follower";
-import type { Friend } from "../../models/friend";
+import type { Player } from "../../models/player";
 import { userListTemplate } from "../../templates/friends/user_list";
 import type { LoaderPlace } from "../list_loader";
 import { ListScreen } from "../list_screen";
@@ -43,19 +42,19 @@ export abstract class UserListView<L extends Friends | Followers> extends ListSc
   override render(): this {
     this.draw(userListTemplate(this.title));
     this.$childContainer = this.$<HTMLElement>(".users") ?? undefined;
-    this.showHeader(FriendsHeaderView.create({ filter: (text) => this.search(text) }));
+    this.showHeader(FriendsHeaderView.create({ filter: (text) => this.filterRows(text) }));
     this.pager.first();
     return this;
   }
 
   /** Shows the rows of every loaded user whose name contains the text, letters compared case by case. */
-  search(text: string): void {
+  filterRows(text: string): void {
     this.filterText = text;
     this.clearRows();
     this.addRecords(this.matching(this.list.loadedRecords()));
   }
 
-  matching(records: readonly (Friend | Follower)[]): (Friend | Follower)[] {
+  matching(records: readonly Player[]): Player[] {
     return filterByPattern(records, { username: this.filterText });
   }
 }

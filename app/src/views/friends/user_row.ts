@@ -1,8 +1,7 @@
 import type { Attributes } from "../../core/model";
 import type { DomEvents } from "../../core/view";
 import { textOf } from "../../models/base";
-import type { Follower } from "../../models/follower";
-import type { Friend } from "../../models/friend";
+import type { Player } from "../../models/player";
 import { safeAddress } from "../../platform";
 import { navigate } from "../../routers/navigation";
 import { type UserRowValues, userRowTemplate } from "../../templates/friends/user_row";
@@ -23,11 +22,11 @@ export function userRowValues(attrs: Attributes): UserRowValues {
 /** The row of one user; a tap opens the user card under the row's location prefix. */
 export abstract class UserRowView extends InnerView {
   override className = "row user";
-  model!: Friend | Follower;
+  model!: Player;
   /** "friends" or "followers": where the card of this row stands. */
   protected abstract readonly prefix: string;
 
-  initialize(options: { model: Friend | Follower }): void {
+  initialize(options: { model: Player }): void {
     this.model = options.model;
   }
 

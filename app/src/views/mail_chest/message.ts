@@ -1,7 +1,7 @@
 import type { Message } from "../../models/message";
 import { unescapeText } from "../../models/text";
 import { relativeTime } from "../../platform";
-import { messageTemplate } from "../../templates/mail_chest/info";
+import { messageTemplate } from "../../templates/mail_chest/conversation_thread";
 import { InnerView } from "../inner_view";
 import { timeText } from "./time_text";
 

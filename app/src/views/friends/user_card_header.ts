@@ -1,5 +1,5 @@
 import type { DomEvents } from "../../core/view";
-import { cardHeaderTemplate } from "../../templates/friends/info";
+import { cardHeaderTemplate } from "../../templates/friends/user_card";
 import { InnerView } from "../inner_view";
 
 export interface CardHeaderActions {

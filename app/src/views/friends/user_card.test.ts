@@ -3,7 +3,7 @@ import { Follower } from "../../models/follower";
 import { Friend } from "../../models/friend";
 import type { FakePlatform } from "../../platform/fakes";
 import { type Held, holdService, mount, player, signedIn, texts, unmountAll, wire } from "../social_fixture";
-import { type CardKind, InfoView } from "./info";
+import { type CardKind, UserCardView } from "./user_card";
 
 let held: Held[];
 let went: string[];
@@ -28,7 +28,7 @@ const tap = (selector: string) => document.querySelector<HTMLElement>(selector)?
 describe("the card", () => {
   it("shows the name, the online state, the status line and the follow button that reads Follow", () => {
     const card = mount(
-      InfoView.create({ kind: "friends", model: new Friend(player("bob", { online: true })) }),
+      UserCardView.create({ kind: "friends", model: new Friend(player("bob", { online: true })) }),
     );
     expect(texts(card.el, ".card-name")).toEqual(["bob"]);
     expect(texts(card.el, ".card-online")).toEqual(["online"]);
@@ -44,7 +44,7 @@ describe("the card", () => {
     [".card-header .send-message", "sendMessage/bob"],
     [".card-header .back", "(back)"],
   ])("%s goes to %s; the card stays for the router to end", (button, location) => {
-    const card = mount(InfoView.create({ kind: "followers", model: new Follower(player("bob")) }));
+    const card = mount(UserCardView.create({ kind: "followers", model: new Follower(player("bob")) }));
     tap(button);
     expect(went).toEqual([location]);
     expect(card.disposed).toBe(false);
@@ -58,7 +58,7 @@ describe.each<CardKind>(["friends", "followers"])("following from a card of the 
     ["succeeds", 200, [["You have just followed bob", "User", "Ok"]]],
     ["fails", 500, []],
   ])(`sends ${request} and, when it %s, tells`, async (_case, status, expected) => {
-    mount(InfoView.create({ kind, model: record(kind, player("bob", { is_following: false })) }));
+    mount(UserCardView.create({ kind, model: record(kind, player("bob", { is_following: false })) }));
     tap(".follow");
     expect(held.map(wire)).toEqual([request]);
     expect(held[0]?.body).toContain(
@@ -76,7 +76,9 @@ describe.each<CardKind>(["friends", "followers"])("unfollowing from a card of th
     ["refused with a message", 404, { userMessage: "You do not follow bob." }, "You do not follow bob."],
     ["failed without one", 502, "<html>bad gateway</html>", null],
   ])("tells only once the answer is in: %s", async (_case, status, body, message) => {
-    const card = mount(InfoView.create({ kind, model: record(kind, player("bob", { is_following: true })) }));
+    const card = mount(
+      UserCardView.create({ kind, model: record(kind, player("bob", { is_following: true })) }),
+    );
     tap(".unfollow");
     expect(held.map(wire)).toEqual(["DELETE /users/brisk/friends/bob?sessionToken=tok"]);
     expect(alerts()).toEqual([]);
@@ -92,7 +94,7 @@ describe("a card for a player outside the loaded lists", () => {
     ["friends", "POST /users/brisk/friends/ann?sessionToken=tok"],
     ["followers", "POST /users/brisk/friends/"],
   ])("of the %s kind loads the player by name, then follows with %s", async (kind, follow) => {
-    const card = mount(InfoView.create({ kind, username: "ann" }));
+    const card = mount(UserCardView.create({ kind, username: "ann" }));
     expect(held.map(wire)).toEqual(["GET /users/ann?sessionToken=tok"]);
     expect(document.getElementById("loading")).not.toBeNull();
     expect(card.el.querySelector(".card-name")).toBeNull();
@@ -114,7 +116,7 @@ describe("a card for a player outside the loaded lists", () => {
   ])(
     "of a player the service does not know tells so %s, as the card's alerts do, and goes back",
     async (_n, body, message) => {
-      const card = mount(InfoView.create({ kind: "friends", username: "nobody" }));
+      const card = mount(UserCardView.create({ kind: "friends", username: "nobody" }));
       await held[0]?.answer(body, 404);
       expect(alerts()).toEqual([[message, "User", "Ok"]]);
       expect(went).toEqual(["(back)"]);
@@ -124,7 +126,7 @@ describe("a card for a player outside the loaded lists", () => {
   );
 
   it("stays empty, its header usable, when the player cannot be loaded for another reason", async () => {
-    const card = mount(InfoView.create({ kind: "friends", username: "nobody" }));
+    const card = mount(UserCardView.create({ kind: "friends", username: "nobody" }));
     await held[0]?.answer({ userMessage: "Try later." }, 503);
     expect(document.getElementById("loading")).toBeNull();
     expect(card.el.querySelector(".card-name")).toBeNull();

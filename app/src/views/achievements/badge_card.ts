@@ -15,7 +15,7 @@ export type BadgeCardOptions =
   | { username: string; id: string };
 
 /** One badge: its full picture, name, date and whole description. */
-export class InfoView extends InnerView {
+export class BadgeCardView extends InnerView {
   override className = "badge-info";
   model: Achievement | null = null;
   /** Loads the player's badges when the card was opened without its badge. */

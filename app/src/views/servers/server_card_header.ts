@@ -1,7 +1,7 @@
 import "../../styles/servers.css";
 import type { DomEvents } from "../../core/view";
 import { goBack } from "../../routers/navigation";
-import { serverInfoHeaderTemplate } from "../../templates/servers/info_header";
+import { serverInfoHeaderTemplate } from "../../templates/servers/server_card_header";
 import { InnerView } from "../inner_view";
 
 /** The server card's header bar. */

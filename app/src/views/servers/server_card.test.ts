@@ -3,7 +3,7 @@ import type { FakePlatform } from "../../platform/fakes";
 import type { BaseView } from "../base";
 import { content, pathOf, shot, signedIn } from "../images/gallery_fixture";
 import { type Call, fakeService, flush, json, recordNavigations } from "../screen_fixture";
-import { ServerInfoView } from "./info";
+import { ServerInfoView } from "./server_card";
 
 let fake: FakePlatform;
 let went: string[];

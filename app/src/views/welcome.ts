@@ -1,6 +1,6 @@
 import "../styles/home.css";
 import type { DomEvents } from "../core/view";
-import { infoTemplate } from "../templates/info";
+import { infoTemplate } from "../templates/welcome";
 import { InnerView } from "./inner_view";
 import { clipPage, unclipPage } from "./overlay";
 import { pageContainer } from "./page";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { escapeText } from "../../models/text";
-import { ConversationDetailedView } from "./info";
+import { ConversationDetailedView } from "./conversation_thread";
 import { FakeService, type Moves, recordMoves, show, signedIn, texts } from "./test_fixture";
 
 let service: FakeService;

@@ -7,11 +7,11 @@ import { Server } from "../../models/server";
 import { dateOf } from "../../models/text";
 import { platform, safeAddress } from "../../platform";
 import { navigate } from "../../routers/navigation";
-import { CHECK_IN_ALERT, type InfoValues, infoTemplate } from "../../templates/images/info";
+import { CHECK_IN_ALERT, type InfoValues, infoTemplate } from "../../templates/images/image_info";
 import { InnerView } from "../inner_view";
 import { contentArea } from "../page";
 import { CommentsView } from "./comments";
-import { InfoHeaderView } from "./info_header";
+import { InfoHeaderView } from "./image_info_header";
 import { PageTurn } from "./page_turn";
 import { locationOf, screenshotAlt, shown } from "./values";
 

@@ -6,12 +6,16 @@ import { Server } from "../../models/server";
 import { dateOf } from "../../models/text";
 import { safeAddress } from "../../platform";
 import { navigate } from "../../routers/navigation";
-import { CHECK_IN_ALERT, type ServerCardValues, serverCardTemplate } from "../../templates/servers/info";
+import {
+  CHECK_IN_ALERT,
+  type ServerCardValues,
+  serverCardTemplate,
+} from "../../templates/servers/server_card";
 import { ImageView } from "../images/image";
 import { locationOf, shown } from "../images/values";
 import { InnerView } from "../inner_view";
 import { contentArea } from "../page";
-import { InfoHeaderView } from "./info_header";
+import { InfoHeaderView } from "./server_card_header";
 
 /** The facts of a server record as the card shows them. */
 export function cardValues(server: Record<string, unknown>): ServerCardValues {

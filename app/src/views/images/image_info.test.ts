@@ -4,7 +4,7 @@ import { setNavigator } from "../../routers/navigation";
 import type { BaseView } from "../base";
 import { type Answer, type Call, fakeService, flush, json } from "../screen_fixture";
 import { content, pathOf, shot, signedIn } from "./gallery_fixture";
-import { ImageInfoView } from "./info";
+import { ImageInfoView } from "./image_info";
 
 let fake: FakePlatform;
 let went: string[];

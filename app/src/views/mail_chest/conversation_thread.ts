@@ -4,7 +4,7 @@ import type { DomEvents } from "../../core/view";
 import { Conversation } from "../../models/conversation";
 import type { Message } from "../../models/message";
 import { goBack, navigate } from "../../routers/navigation";
-import { threadTemplate } from "../../templates/mail_chest/info";
+import { threadTemplate } from "../../templates/mail_chest/conversation_thread";
 import { InnerView } from "../inner_view";
 import { MessageView } from "./message";
 

@@ -4,17 +4,17 @@ import type { DomEvents } from "../../core/view";
 import { textOf } from "../../models/base";
 import { Follower } from "../../models/follower";
 import { Friend } from "../../models/friend";
+import type { Player } from "../../models/player";
 import { User } from "../../models/user";
 import { safeAddress } from "../../platform";
 import { goBack, navigate } from "../../routers/navigation";
-import { cardAlert, cardTemplate } from "../../templates/friends/info";
+import { cardAlert, cardTemplate } from "../../templates/friends/user_card";
 import { InnerView } from "../inner_view";
 import { failureMessage, reasonPhrase, UNREACHABLE } from "../service_answer";
-import { InfoHeaderView } from "./info_header";
+import { InfoHeaderView } from "./user_card_header";
 
 /** Which list the card belongs to: it decides the record, and so the follow request. */
 export type CardKind = "friends" | "followers";
-export type Player = Friend | Follower;
 
 export type CardOptions =
   | { kind: CardKind; model: Player }
@@ -29,7 +29,7 @@ export function playerOf(kind: CardKind, answer: unknown): Player | null {
 }
 
 /** One user: avatar, name, online state and status line, with badges, images, details, message and follow. */
-export class InfoView extends InnerView {
+export class UserCardView extends InnerView {
   override className = "user-card";
   kind: CardKind = "friends";
   model: Player | null = null;
