@@ -1,12 +1,13 @@
-import { PagedCollection } from "../core/paged_collection";
 import { asRecord } from "../core/sync";
 import { Activity } from "../models/activity";
-import { address, findByPattern, me, type Pattern, token } from "../models/base";
+import { address, me, token } from "../models/base";
 import { path } from "../models/text";
+import { PagedList } from "./paged_list";
 
 /** The signed-in user's activity feed, page by page. */
-export class Activities extends PagedCollection<Activity> {
+export class Activities extends PagedList<Activity> {
   readonly model = Activity;
+  readonly pageSize = 10;
 
   override url(): string {
     return address(path("users", me(), "feeds"));
@@ -24,10 +25,5 @@ export class Activities extends PagedCollection<Activity> {
       ["offset", offset],
       ["sessionToken", token()],
     ]);
-  }
-
-  /** The first entry loaded since page 0 that matches the pattern. */
-  findLoaded(pattern: Pattern): Activity | undefined {
-    return findByPattern(this.loadedRecords(), pattern);
   }
 }

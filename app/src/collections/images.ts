@@ -1,8 +1,8 @@
-import { PagedCollection } from "../core/paged_collection";
 import { asRecord } from "../core/sync";
-import { address, findByPattern, numberOf, type Pattern, token } from "../models/base";
+import { address, numberOf, token } from "../models/base";
 import { Image } from "../models/image";
 import { path } from "../models/text";
+import { PagedList } from "./paged_list";
 
 function votes(item: unknown): number {
   return numberOf(asRecord(item).votes) ?? Number.NEGATIVE_INFINITY;
@@ -12,8 +12,9 @@ function votes(item: unknown): number {
  * Screenshots: the gallery's, or those of one user when made with `username`. Made from records
  * (the server card's), it holds them and needs no load.
  */
-export class Images extends PagedCollection<Image> {
+export class Images extends PagedList<Image> {
   readonly model = Image;
+  readonly pageSize = 10;
   readonly username: string | undefined;
   /** The category of the last `load`, "top" written as "popular". */
   currentCategory: string | undefined;
@@ -30,8 +31,7 @@ export class Images extends PagedCollection<Image> {
 
   /** The answer's `result`, ordered by popularity in the "popular" category. */
   override parse(response: unknown): unknown[] {
-    const list = asRecord(response).result;
-    if (!Array.isArray(list)) return [];
+    const list = super.parse(response);
     return this.currentCategory === "popular" ? this.byVotes(list) : list;
   }
 
@@ -63,15 +63,5 @@ export class Images extends PagedCollection<Image> {
       ["offset", offset],
       ["sessionToken", token()],
     ]);
-  }
-
-  /** The first image of the last page whose attribute equals the pattern's (last) value, loosely. */
-  find(pattern: Pattern): Image | undefined {
-    return findByPattern(this.models, pattern);
-  }
-
-  /** As `find`, over every image loaded since page 0. */
-  findLoaded(pattern: Pattern): Image | undefined {
-    return findByPattern(this.loadedRecords(), pattern);
   }
 }

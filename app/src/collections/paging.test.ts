@@ -5,6 +5,7 @@ import { Activities } from "./activities";
 import { Followers } from "./followers";
 import { Friends } from "./friends";
 import { Images } from "./images";
+import { SearchResults } from "./search_results";
 import { Servers } from "./servers";
 
 vi.mock("../config/storage", async () => (await import("../models/fake_service")).storageMock);
@@ -28,9 +29,9 @@ const lists: Array<[string, () => Paged]> = [
   ["Followers", () => new Followers()],
   ["Friends", () => new Friends()],
   [
-    "Friends, searching",
+    "SearchResults",
     () => {
-      const list = new Friends();
+      const list = new SearchResults();
       const form = fieldsForm({ q: "fen" });
       return { load: () => list.search(form) };
     },
@@ -72,7 +73,7 @@ describe.each(lists)("%s", (_name, make) => {
 describe("a search", () => {
   it("starts again at offset 0 when new, and goes on from there", async () => {
     const calls = serve();
-    const list = new Friends();
+    const list = new SearchResults();
     const form = fieldsForm({ q: "fen" });
     for (const fresh of [true, false, false, true, false]) await list.search(form, fresh);
     expect(calls.map((c) => offsetOf(c.url))).toEqual(["0", "10", "20", "0", "10"]);
@@ -80,7 +81,7 @@ describe("a search", () => {
 
   it("reads the field when each page is asked for", async () => {
     const calls = serve();
-    const list = new Friends();
+    const list = new SearchResults();
     const form = fieldsForm({ q: "fen" });
     await list.search(form, true);
     (form.elements[0] as HTMLInputElement).value = "";
@@ -88,14 +89,22 @@ describe("a search", () => {
     expect(calls.map((c) => c.url.split("?")[1]?.split("&")[0])).toEqual(["q=fen", "q="]);
   });
 
-  it("moves a list to /search/users for good", async () => {
+  it("is a list of its own: the friends list keeps its path, and a larger friends page moves no search offset", async () => {
     const calls = serve();
-    const list = new Friends();
-    await list.search(fieldsForm({ q: "" }), true);
-    await list.load();
-    expect(calls.map((c) => c.url.split("?")[0])).toEqual([
-      "/api/v1.0b/search/users",
-      "/api/v1.0b/search/users",
+    const friends = new Friends();
+    // The friends list's page size changed on its own, as a change of the service's friends page would.
+    Object.defineProperty(friends, "pageSize", { value: 20 });
+    const found = new SearchResults();
+    const form = fieldsForm({ q: "" });
+    await found.search(form, true);
+    await friends.load();
+    await friends.load();
+    await found.search(form);
+    expect(calls.map((c) => `${c.url.split("?")[0]} ${offsetOf(c.url)}`)).toEqual([
+      "/api/v1.0b/search/users 0",
+      "/api/v1.0b/users/brisk/friends 0",
+      "/api/v1.0b/users/brisk/friends 20",
+      "/api/v1.0b/search/users 10",
     ]);
   });
 });
@@ -113,7 +122,7 @@ describe("the loaded records", () => {
 
   it("start afresh with a new search", async () => {
     serve(inTurn(page("ann"), page("bo"), page("cy")));
-    const list = new Friends();
+    const list = new SearchResults();
     const form = fieldsForm({ q: "x" });
     await list.search(form, true);
     await list.search(form);
@@ -132,7 +141,7 @@ describe("the loaded records", () => {
           ),
       ),
     );
-    const list = new Friends();
+    const list = new SearchResults();
     const form = fieldsForm({ q: "x" });
     void list.search(form, true);
     void list.search(form);
@@ -167,7 +176,7 @@ describe("the shared cache", () => {
     [
       "a search",
       async () => {
-        const list = new Friends();
+        const list = new SearchResults();
         await list.search(fieldsForm({ q: "" }), true);
         return list;
       },

@@ -1,20 +1,15 @@
-import { PagedCollection } from "../core/paged_collection";
-import { asRecord } from "../core/sync";
-import { address, findByPattern, type Pattern, token } from "../models/base";
+import { address, token } from "../models/base";
 import { Server } from "../models/server";
 import { path } from "../models/text";
+import { PagedList } from "./paged_list";
 
 /** The game-server directory of one category, page by page. */
-export class Servers extends PagedCollection<Server> {
+export class Servers extends PagedList<Server> {
   readonly model = Server;
+  readonly pageSize = 10;
 
   override url(): string {
     return address(path("servers"));
-  }
-
-  override parse(response: unknown): unknown[] {
-    const list = asRecord(response).result;
-    return Array.isArray(list) ? list : [];
   }
 
   /** Load servers of the next page of a category; "top" goes out as "popular". */
@@ -25,10 +20,5 @@ export class Servers extends PagedCollection<Server> {
       ["category", category === "top" ? "popular" : category],
       ["sessionToken", token()],
     ]);
-  }
-
-  /** The first server loaded since page 0 that matches the pattern. */
-  findLoaded(pattern: Pattern): Server | undefined {
-    return findByPattern(this.loadedRecords(), pattern);
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Followers } from "../collections/followers";
 import { Friends } from "../collections/friends";
+import { SearchResults } from "../collections/search_results";
 import { User } from "../models/user";
 import { installFakePlatform } from "../platform/fakes";
 import { setNavigator } from "../routers/navigation";
@@ -53,7 +54,7 @@ describe.each(screens)("%s as another player", (_name, make, fields, answer) => 
     state.user = new User({ url: "ann", _id: "a1", status: "I am A" });
     state.friends = new Friends();
     state.followers = new Followers();
-    state.search = new Friends();
+    state.search = new SearchResults();
     const cache = cacheAtNavigation();
     fakeService(() => json(answer));
     const view = make();

@@ -1,6 +1,7 @@
 import type { Achievements } from "../collections/achievements";
 import type { Followers } from "../collections/followers";
 import type { Friends } from "../collections/friends";
+import type { SearchResults } from "../collections/search_results";
 import type { User } from "../models/user";
 
 /** The in-memory cache of one run: the signed-in user's record and the last loaded list of each kind. */
@@ -8,7 +9,7 @@ export interface State {
   user?: User;
   friends?: Friends;
   followers?: Followers;
-  search?: Friends;
+  search?: SearchResults;
   /** Carries `visited`, the id of the badge opened last. */
   achievements?: Achievements;
 }

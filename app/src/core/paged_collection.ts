@@ -2,9 +2,6 @@ import { type AnyModel, Collection } from "./collection";
 import type { EventMap } from "./events";
 import type { Params } from "./sync";
 
-/** The records of one page: the service's page size for every list. */
-export const PAGE_SIZE = 10;
-
 /**
  * A list that loads page by page. It holds its last page only, like every list, and besides keeps
  * every record loaded since its first page, so that a look-up can reach a row of any page.
@@ -13,7 +10,8 @@ export abstract class PagedCollection<
   R extends AnyModel = AnyModel,
   E extends EventMap = Record<never, never>,
 > extends Collection<R, E> {
-  readonly pageSize: number = PAGE_SIZE;
+  /** The records of one page, as the service pages this list; each list states its own. */
+  abstract readonly pageSize: number;
   /** The index of the page asked for last; undefined before the first load. */
   pageIndex: number | undefined;
   #run = 0;

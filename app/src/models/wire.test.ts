@@ -5,6 +5,7 @@ import { Conversations } from "../collections/conversations";
 import { Followers } from "../collections/followers";
 import { Friends } from "../collections/friends";
 import { Images } from "../collections/images";
+import { SearchResults } from "../collections/search_results";
 import { Servers } from "../collections/servers";
 import { installRequestDefaults, resetRequestDefaultsForTests } from "../core/sync";
 import { Activity } from "./activity";
@@ -130,7 +131,7 @@ const catalogue: Array<[string, () => unknown, Wire]> = [
   ],
   [
     "Search users",
-    () => new Friends().search(fieldsForm({ q: "Fen & co" }), true),
+    () => new SearchResults().search(fieldsForm({ q: "Fen & co" }), true),
     { method: "GET", url: `${ROOT}/search/users?q=Fen+%26+co&offset=0&sessionToken=${Q_TOKEN}&_=${MS}` },
   ],
   [

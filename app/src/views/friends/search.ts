@@ -1,5 +1,5 @@
 import "../../styles/friends.css";
-import { Friends } from "../../collections/friends";
+import { SearchResults } from "../../collections/search_results";
 import { userListTemplate } from "../../templates/friends/user_list";
 import { ListScreen } from "../list_screen";
 import { type PageRequest, Pager } from "../pager";
@@ -12,15 +12,15 @@ import { SearchHeaderView } from "./search_header";
  */
 export class SearchView extends ListScreen {
   override className = "search";
-  list!: Friends;
+  list!: SearchResults;
   pager!: Pager;
   /** The form of the last query sent on this screen. */
   form: HTMLFormElement | null = null;
   /** True while the request under way belongs to a newly sent query. */
   newRequest = false;
 
-  initialize(options: { collection?: Friends | undefined } = {}): void {
-    const list = options.collection ?? new Friends();
+  initialize(options: { collection?: SearchResults | undefined } = {}): void {
+    const list = options.collection ?? new SearchResults();
     this.list = list;
     this.collection = list;
     this.Child = FriendView;
