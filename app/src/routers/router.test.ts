@@ -4,6 +4,7 @@ import { loadStoredValues } from "../config/storage";
 import { User } from "../models/user";
 import { installFakePlatform } from "../platform/fakes";
 import { InnerView } from "../views/inner_view";
+import { LoadingOverlay } from "../views/loading";
 import type { Area } from "./handlers";
 import { setNavigator } from "./navigation";
 import { Router } from "./router";
@@ -287,7 +288,7 @@ describe("reset and disposal", () => {
   it("takes the loading overlay off at every change, but not a list loader", async () => {
     const router = await boot({ token: "t", hash: "home" });
     const screen = router.innerViews.get("home") as InnerView;
-    screen.showLoader();
+    new LoadingOverlay(screen).show();
     const listLoader = document.createElement("div");
     listLoader.id = "loading-list";
     document.body.append(listLoader);

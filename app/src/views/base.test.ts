@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Emitter, totalListeners } from "../core/events";
+import { Model } from "../core/model";
 import { installFakePlatform } from "../platform/fakes";
 import { BaseView } from "./base";
 import { InnerView } from "./inner_view";
-import { LoadingView } from "./loading";
+import { LoadingOverlay, LoadingView } from "./loading";
 import { OuterView } from "./outer_view";
 import { pageContainer } from "./page";
 
@@ -119,7 +120,13 @@ describe("loading overlay", () => {
 
   it.each([
     ["a sign-in screen", () => OuterView.create()],
-    ["a screen of the app frame", () => InnerView.create()],
+    [
+      "a screen of the app frame",
+      () => {
+        const overlay = new LoadingOverlay(InnerView.create());
+        return { showLoader: () => overlay.show(), hideLoader: () => overlay.hide() };
+      },
+    ],
   ])("of %s: shown twice it stays one overlay with one layer, and hiding takes both off", (_n, make) => {
     const screen = make();
     screen.showLoader();
@@ -135,12 +142,27 @@ describe("loading overlay", () => {
   it("of one screen is taken off with its own layer only, another screen's staying", () => {
     const leaving = OuterView.create();
     const coming = InnerView.create();
+    const overlay = new LoadingOverlay(coming);
     leaving.showLoader();
-    coming.showLoader();
+    overlay.show();
     leaving.dispose();
     expect(document.querySelectorAll(".tap-blocker")).toHaveLength(1);
     expect(document.querySelectorAll("#loading")).toHaveLength(1);
-    coming.hideLoader();
+    coming.dispose();
     expect(document.querySelectorAll(".tap-blocker, #loading")).toHaveLength(0);
+  });
+
+  it("follows a record's requests for its screen: shown from request to answer, and its subscriptions end with the screen", () => {
+    const screen = InnerView.create();
+    const record = new Model();
+    new LoadingOverlay(screen).follow(record);
+    const count = record.listenerCount();
+    record.trigger("request", record);
+    expect(document.querySelectorAll("#loading")).toHaveLength(1);
+    record.trigger("error", record, { status: 500, statusText: "", responseText: "" });
+    expect(document.querySelectorAll("#loading")).toHaveLength(0);
+    record.trigger("request", record);
+    screen.dispose();
+    expect([document.querySelectorAll("#loading").length, record.listenerCount()]).toEqual([0, count - 3]);
   });
 });

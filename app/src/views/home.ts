@@ -10,12 +10,14 @@ import { navigate } from "../routers/navigation";
 import { homeTemplate } from "../templates/home";
 import { InnerView } from "./inner_view";
 import { InviteView } from "./invite";
+import { LoadingOverlay } from "./loading";
 import { textMember } from "./service_answer";
 import { InfoView } from "./welcome";
 
 /** The signed-in player's own screen: name, connection, avatar, status line, and the account menu. */
 export class HomeView extends InnerView {
   override className = "home";
+  readonly loader = new LoadingOverlay(this);
   user!: User;
 
   initialize(): void {
@@ -23,8 +25,7 @@ export class HomeView extends InnerView {
     this.user = user;
     this.bindTo(user, "sync", () => this.showRecord());
     this.bindTo(user, "sync", (_m, answer) => this.tell(answer));
-    this.bindTo(user, ["sync", "error"], () => this.hideLoader());
-    this.bindTo(user, "request", () => this.showLoader());
+    this.loader.follow(user);
     if (!this.loaded()) user.loadInfo();
   }
 

@@ -1,44 +1,23 @@
 import type { Collection } from "../core/collection";
 import type { EventMap } from "../core/events";
-import type { DomEvents } from "../core/view";
-import { afterNextFrame, platform } from "../platform";
-import { rerun } from "../routers/navigation";
+import { afterNextFrame } from "../platform";
 import { BaseView } from "./base";
-import { LoadingOverlay } from "./loading";
-import { contentArea, pageContainer, screenSize } from "./page";
-import { fetchPullArrow, PullBar } from "./pull_bar";
+import type { ChildView } from "./child_view";
+import { contentArea } from "./page";
 
 /** A row class: its `create` takes the row's options, whose `model` each class types as its own record. */
-type RowClass = { create(options: { model: unknown } & Record<string, unknown>): BaseView };
-type Row = BaseView & { parentView?: BaseView | undefined };
-
-/** A finger position on the page, from a touch (its first finger) or a mouse event. */
-function fingerY(e: Event): number | null {
-  if (typeof TouchEvent !== "undefined" && e instanceof TouchEvent) {
-    const t = e.touches[0] ?? e.changedTouches[0];
-    return t ? t.pageY : null;
-  }
-  return e instanceof MouseEvent ? e.pageY : null;
-}
+type RowClass = { create(options: { model: unknown } & Record<string, unknown>): ChildView };
 
 /**
- * The base of every view inside the app frame: a list area filled with one row per record,
- * a header above it, the loading overlay, and the pull-to-refresh gesture.
+ * The base of the screens inside the app frame: a list area filled with one row per record, and a
+ * header bar above it. The loading overlay and pull-to-refresh are parts that a screen makes for itself
+ * (`LoadingOverlay`, `PullToRefresh`); rows and header bars are `ChildView`s.
  */
 export class InnerView<E extends EventMap = Record<never, never>> extends BaseView<E> {
   collection: Collection | undefined;
   Child: RowClass | undefined;
   $childContainer: HTMLElement | undefined;
   $header: HTMLElement | undefined;
-  parentView: BaseView | undefined;
-  /** The screen's loading overlay, with its own tap-blocking layer, once it has shown one. */
-  loader: LoadingOverlay | undefined;
-
-  startY = 0;
-  movement = 0;
-  isRefreshable = false;
-  #pullBar: PullBar | null = null;
-  #offMove: (() => void) | null = null;
 
   /** Appends one row per record of the list, then the one list spacer. */
   addAll(collection: Collection): void {
@@ -53,7 +32,7 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
     const list = this.$childContainer;
     if (!list) return;
     const rows = document.createDocumentFragment();
-    const made: Row[] = [];
+    const made: ChildView[] = [];
     for (const record of records) {
       const row = this.addOne(record, {}, rows);
       if (row) made.push(row);
@@ -70,9 +49,9 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
    * Makes a row for a record (its `model`), with further creation options, draws it and appends it to
    * the list area, or to `into` where the caller puts it in the list area itself.
    */
-  addOne(record: unknown, options: Record<string, unknown> = {}, into?: ParentNode): Row | undefined {
+  addOne(record: unknown, options: Record<string, unknown> = {}, into?: ParentNode): ChildView | undefined {
     if (!this.Child || !this.$childContainer) return undefined;
-    const row = this.Child.create({ ...options, model: record }) as Row;
+    const row = this.Child.create({ ...options, model: record });
     row.parentView = this;
     row.render();
     (into ?? this.$childContainer).append(row.el);
@@ -81,100 +60,13 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
   }
 
   /** Puts a header view at the very top of the content area, above this screen. */
-  header(view: BaseView & { parentView?: BaseView | undefined }): void {
+  header(view: ChildView): void {
     view.parentView = this;
     const area = contentArea() ?? this.el.parentElement;
     area?.prepend(view.el);
     view.render();
     this.subViews.push(view);
     this.$header = view.el;
-  }
-
-  /** Lays the tap-blocking layer and the screen's one loading overlay over the page. */
-  showLoader(): void {
-    this.loader ??= new LoadingOverlay();
-    this.loader.show(pageContainer());
-  }
-
-  /** Takes off the overlay that this screen showed, with its own tap-blocking layer. */
-  hideLoader(): void {
-    this.loader?.hide();
-  }
-
-  /** The finger events of the gesture: touch where the browser has a touch screen, else the mouse. */
-  protected pullEvents(): DomEvents {
-    fetchPullArrow();
-    const touch = platform.device.hasTouchScreen();
-    return {
-      [touch ? "touchstart" : "mousedown"]: (e) => this.startPull(e),
-      [touch ? "touchend" : "mouseup"]: (e) => this.refresh(e),
-    };
-  }
-
-  /** Finger down: remembers where, and follows moves on the list area. */
-  startPull(e: Event): void {
-    const y = fingerY(e);
-    const list = this.$childContainer;
-    if (y === null || !list) return;
-    this.startY = y;
-    this.movement = 0;
-    // The bar goes in, hidden, before the finger moves: inserting it during the drag would lay the page out.
-    this.#pullBar ??= PullBar.create().render();
-    if (this.#pullBar.el.parentElement !== list) list.prepend(this.#pullBar.el);
-    this.#offMove?.();
-    const type = platform.device.hasTouchScreen() ? "touchmove" : "mousemove";
-    this.#offMove = this.listenOn(list, type, (ev) => this.pull(ev), { passive: false });
-  }
-
-  /** A counted move (downwards, page at its top) pulls the list by half the movement. */
-  pull(e: Event): void {
-    const y = fingerY(e);
-    const list = this.$childContainer;
-    if (y === null || !list) return;
-    const movement = y - this.startY;
-    if (movement <= 0 || window.scrollY > 0) return;
-    if (e.cancelable) e.preventDefault();
-    this.movement = movement;
-    this.#pullBar ??= PullBar.create().render();
-    if (this.#pullBar.el.parentElement !== list) list.prepend(this.#pullBar.el);
-    this.#pullBar.show();
-    if (movement > screenSize().height * 0.2) this.refreshable();
-    else this.pullable();
-    this.transform({ el: list, y: movement / 2, duration: 0 });
-  }
-
-  refreshable(): void {
-    this.isRefreshable = true;
-    this.#pullBar?.setText("Release to refresh");
-  }
-
-  pullable(): void {
-    this.isRefreshable = false;
-    this.#pullBar?.setText("Pull down to refresh");
-  }
-
-  /** Finger up: the list goes back; an armed pull builds the screen anew. */
-  refresh(_e?: Event): void {
-    this.#offMove?.();
-    this.#offMove = null;
-    const list = this.$childContainer;
-    if (list) this.transform({ el: list, duration: 0 });
-    if (this.isRefreshable) {
-      this.isRefreshable = false;
-      rerun();
-    } else {
-      this.#pullBar?.hide();
-    }
-  }
-
-  override dispose(): void {
-    if (!this.disposed) {
-      this.loader?.hide();
-      this.#offMove?.();
-      this.#pullBar?.dispose();
-      this.#pullBar = null;
-    }
-    super.dispose();
   }
 
   /**

@@ -2,7 +2,7 @@ import "../styles/home.css";
 import type { DomEvents } from "../core/view";
 import { User } from "../models/user";
 import { inviteTemplate } from "../templates/invite";
-import { InnerView } from "./inner_view";
+import { BaseView } from "./base";
 import { clipPage, unclipPage } from "./overlay";
 import { pageContainer } from "./page";
 import { textMember } from "./service_answer";
@@ -11,7 +11,7 @@ const SLIDE_MS = 1000;
 const START_MS = 1;
 
 /** A panel that slides up over the screen, takes an address, sends the invitation and slides away. */
-export class InviteView extends InnerView {
+export class InviteView extends BaseView {
   override className = "invite-overlay";
   user = new User();
   #closing = false;

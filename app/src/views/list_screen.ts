@@ -1,14 +1,15 @@
 import type { EventMap } from "../core/events";
 import type { BaseView } from "./base";
+import type { ChildView } from "./child_view";
 import { InnerView } from "./inner_view";
 import type { Pager } from "./pager";
 
 /** A list screen under a header bar, paged by its pager: its rows and its header. */
 export abstract class ListScreen<E extends EventMap = Record<never, never>> extends InnerView<E> {
-  headerView: BaseView | undefined;
+  headerView: ChildView | undefined;
   abstract readonly pager: Pager;
 
-  protected showHeader(view: BaseView): void {
+  protected showHeader(view: ChildView): void {
     this.headerView = view;
     this.header(view);
   }

@@ -1,5 +1,10 @@
+import type { Emitter } from "../core/events";
 import { createSpinner, type Spinner } from "../platform";
 import { BaseView } from "./base";
+import { pageContainer } from "./page";
+
+/** What a record or a list announces of each of its requests. */
+type Sending = { request: unknown[]; sync: unknown[]; error: unknown[] };
 
 /** The loading overlay ("loading") and the list loader ("loading-list"): a centred spinner. */
 export class LoadingView extends BaseView {
@@ -44,18 +49,33 @@ const shown = new Set<LoadingOverlay>();
 
 /**
  * A screen's loading overlay with its own tap-blocking layer: at most one of each while it shows, and
- * hiding it takes off exactly those two, never another screen's.
+ * hiding it takes off exactly those two, never another screen's. It is a part of the screen that owns
+ * it, and goes with it.
  */
 export class LoadingOverlay {
   #view: LoadingView | null = null;
   #blocker: HTMLElement | null = null;
 
+  constructor(private readonly owner: BaseView) {
+    owner.whenDisposed(() => this.hide());
+  }
+
   get shown(): boolean {
     return this.#view !== null;
   }
 
+  /**
+   * Shows from each request of the record or list until its answer, success or failure; subscribed
+   * for the owner. Subscribed where the owner's "sync" listeners stand, it hides at that place among them.
+   */
+  follow<M extends Sending>(source: Emitter<M>): this {
+    this.owner.bindTo(source, "request", () => this.show());
+    this.owner.bindTo(source, ["sync", "error"], () => this.hide());
+    return this;
+  }
+
   /** Lays the layer, then the overlay, at the end of the container; shown again, it stays the one. */
-  show(container: HTMLElement): void {
+  show(container: HTMLElement = pageContainer()): void {
     if (!this.#blocker) {
       this.#blocker = document.createElement("div");
       this.#blocker.className = "tap-blocker";

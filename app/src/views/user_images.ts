@@ -7,12 +7,14 @@ import { CategoryHeaderView } from "./images/category_header";
 import { ImageView } from "./images/image";
 import { InnerView } from "./inner_view";
 import { type PageRequest, Pager } from "./pager";
+import { PullToRefresh } from "./pull_to_refresh";
 
 /** One player's screenshots, paged by scrolling, with pull-to-refresh. */
 export class UserImagesView extends InnerView {
   override className = "image-grid-screen user-images";
   images!: Images;
   pager!: Pager;
+  readonly pullToRefresh = new PullToRefresh(this, () => this.$childContainer);
   username = "";
   /** Set once a scroll has asked for a further page; an empty answer is then no news. */
   found = false;
@@ -34,7 +36,7 @@ export class UserImagesView extends InnerView {
   }
 
   override events(): DomEvents {
-    return this.pullEvents();
+    return this.pullToRefresh.events();
   }
 
   override render(attrs?: { container: HTMLElement }): this {

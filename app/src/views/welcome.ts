@@ -1,14 +1,14 @@
 import "../styles/home.css";
 import type { DomEvents } from "../core/view";
 import { infoTemplate } from "../templates/welcome";
-import { InnerView } from "./inner_view";
+import { BaseView } from "./base";
 import { clipPage, unclipPage } from "./overlay";
 import { pageContainer } from "./page";
 
 const SLIDE_MS = 1000;
 
 /** The welcome picture, slid up over the whole screen from the top of the footer tabs; removes itself. */
-export class InfoView extends InnerView {
+export class InfoView extends BaseView {
   override className = "info-overlay";
   #closing = false;
 

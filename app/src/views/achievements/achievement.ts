@@ -7,7 +7,7 @@ import { crop, unescapeText } from "../../models/text";
 import { safeAddress } from "../../platform";
 import { currentLocation, navigate } from "../../routers/navigation";
 import { achievementTemplate } from "../../templates/achievements/achievements";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 
 /** Badge descriptions are cropped to this many code units in the list. */
 export const DESCRIPTION_LENGTH = 25;
@@ -27,7 +27,7 @@ export function badgeOwner(location: string): string {
 }
 
 /** One badge of the list; the one opened last is highlighted. */
-export class AchievementView extends InnerView {
+export class AchievementView extends ChildView {
   override className = "row badge";
   model!: Achievement;
 

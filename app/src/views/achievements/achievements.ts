@@ -7,6 +7,7 @@ import { goBack } from "../../routers/navigation";
 import { achievementsTemplate, noBadgesAlert } from "../../templates/achievements/achievements";
 import { InnerView } from "../inner_view";
 import { ListLoader } from "../list_loader";
+import { PullToRefresh } from "../pull_to_refresh";
 import { AchievementView } from "./achievement";
 
 /** Whether a Load badges answer's user holds an empty list of badges. */
@@ -21,6 +22,7 @@ export class AchievementsView extends InnerView {
   badges!: Achievements;
   username = "";
   readonly #loader = new ListLoader("end", this);
+  readonly pullToRefresh = new PullToRefresh(this, () => this.$childContainer);
 
   initialize(options: { username: string }): void {
     this.username = options.username;
@@ -40,7 +42,7 @@ export class AchievementsView extends InnerView {
 
   override events(): DomEvents {
     return {
-      ...this.pullEvents(),
+      ...this.pullToRefresh.events(),
       "click .profile": () => {
         goBack();
         delete state.achievements;

@@ -8,6 +8,7 @@ import { safeAddress } from "../../platform";
 import { goBack } from "../../routers/navigation";
 import { badgeCardTemplate } from "../../templates/achievements/achievements";
 import { InnerView } from "../inner_view";
+import { LoadingOverlay } from "../loading";
 
 export type BadgeCardOptions =
   | { model: Achievement }
@@ -17,6 +18,7 @@ export type BadgeCardOptions =
 /** One badge: its full picture, name, date and whole description. */
 export class BadgeCardView extends InnerView {
   override className = "badge-info";
+  readonly loader = new LoadingOverlay(this);
   model: Achievement | null = null;
   /** Loads the player's badges when the card was opened without its badge. */
   #load: (() => void) | null = null;
@@ -27,8 +29,7 @@ export class BadgeCardView extends InnerView {
       return;
     }
     const badges = new Achievements();
-    this.bindTo(badges, "request", () => this.showLoader());
-    this.bindTo(badges, ["sync", "error"], () => this.hideLoader());
+    this.loader.follow(badges);
     this.bindTo(badges, "sync", () => {
       this.model = badges.find({ _id: options.id }) ?? null;
       // Still not there: the location leads nowhere, so the card steps back.

@@ -4,11 +4,13 @@ import type { User } from "../../models/user";
 import { goBack } from "../../routers/navigation";
 import { detailsTemplate } from "../../templates/details/details";
 import { InnerView } from "../inner_view";
+import { LoadingOverlay } from "../loading";
 import { InfoView } from "./details_block";
 
 /** A player's play statistics and account dates; a record that is not loaded yet is loaded first. */
 export class DetailsView extends InnerView {
   override className = "details";
+  readonly loader = new LoadingOverlay(this);
   user!: User;
   #drawn = false;
 
@@ -17,8 +19,7 @@ export class DetailsView extends InnerView {
     this.Child = InfoView;
     if (this.loaded()) return;
     this.bindTo(this.user, "sync", () => this.drawBlock());
-    this.bindTo(this.user, ["sync", "error"], () => this.hideLoader());
-    this.bindTo(this.user, "request", () => this.showLoader());
+    this.loader.follow(this.user);
   }
 
   override events(): DomEvents {

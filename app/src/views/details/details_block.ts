@@ -5,7 +5,7 @@ import { dateOf } from "../../models/text";
 import type { User } from "../../models/user";
 import { navigate } from "../../routers/navigation";
 import { type DetailsValues, detailsBlockTemplate } from "../../templates/details/details";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 
 function shown(value: unknown): string {
   return typeof value === "string" || typeof value === "number" ? String(value) : "";
@@ -41,7 +41,7 @@ export function lastServerLocation(attrs: Attributes): string | null {
 }
 
 /** The block of play statistics and account dates; drawn once. */
-export class InfoView extends InnerView {
+export class InfoView extends ChildView {
   override className = "details-block";
   model!: User;
 

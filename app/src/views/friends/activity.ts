@@ -4,7 +4,7 @@ import { crop, unescapeText } from "../../models/text";
 import { relativeTime } from "../../platform";
 import { navigate } from "../../routers/navigation";
 import { activityTemplate } from "../../templates/friends/common";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 
 /** Entry texts are cropped to this many code units. */
 export const ENTRY_LENGTH = 50;
@@ -28,7 +28,7 @@ export function activityTarget(effected: unknown): string | null {
 }
 
 /** One entry of the activity feed. */
-export class ActivityView extends InnerView {
+export class ActivityView extends ChildView {
   override className = "row activity";
   model!: Activity;
   #unwatch: (() => void) | null = null;

@@ -4,6 +4,7 @@ import type { DomEvents } from "../../core/view";
 import { commonTemplate } from "../../templates/friends/common";
 import { ListScreen } from "../list_screen";
 import { Pager } from "../pager";
+import { PullToRefresh } from "../pull_to_refresh";
 import { ActivityView } from "./activity";
 import { CommonHeaderView } from "./common_header";
 
@@ -12,6 +13,7 @@ export class CommonView extends ListScreen {
   override className = "common";
   feed!: Activities;
   pager!: Pager;
+  readonly pullToRefresh = new PullToRefresh(this, () => this.$childContainer);
 
   initialize(): void {
     const feed = new Activities();
@@ -27,7 +29,7 @@ export class CommonView extends ListScreen {
   }
 
   override events(): DomEvents {
-    return this.pullEvents();
+    return this.pullToRefresh.events();
   }
 
   override render(): this {

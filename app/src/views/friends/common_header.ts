@@ -1,10 +1,10 @@
 import type { DomEvents } from "../../core/view";
 import { navigate } from "../../routers/navigation";
 import { commonHeaderTemplate } from "../../templates/friends/common";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 
 /** The feed's header bar: the friends list, the followers list and the user search. */
-export class CommonHeaderView extends InnerView {
+export class CommonHeaderView extends ChildView {
   override tagName = "header";
   override className = "feed-header";
 

@@ -1,13 +1,13 @@
 import type { DomEvents } from "../../core/view";
 import { goBack } from "../../routers/navigation";
 import { listHeaderTemplate } from "../../templates/friends/list_header";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 
 // The text reaches the field before the filter reads it.
 const FILTER_DELAY = 10;
 
 /** The header bar of the friends and followers lists: "Activities" and the filter field. */
-export class FriendsHeaderView extends InnerView {
+export class FriendsHeaderView extends ChildView {
   override tagName = "header";
   override className = "list-header";
   #filter: (text: string) => void = () => {};

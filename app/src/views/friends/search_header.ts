@@ -1,10 +1,10 @@
 import type { DomEvents } from "../../core/view";
 import { goBack } from "../../routers/navigation";
 import { listHeaderTemplate } from "../../templates/friends/list_header";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 
 /** The search screen's header bar: "Activities" and the search form, sent with the keyboard's go key. */
-export class SearchHeaderView extends InnerView {
+export class SearchHeaderView extends ChildView {
   override tagName = "header";
   override className = "list-header";
   #search: (form: HTMLFormElement) => void = () => {};

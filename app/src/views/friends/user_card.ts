@@ -10,6 +10,7 @@ import { safeAddress } from "../../platform";
 import { goBack, navigate } from "../../routers/navigation";
 import { cardAlert, cardTemplate } from "../../templates/friends/user_card";
 import { InnerView } from "../inner_view";
+import { LoadingOverlay } from "../loading";
 import { failureMessage, reasonPhrase, UNREACHABLE } from "../service_answer";
 import { InfoHeaderView } from "./user_card_header";
 
@@ -31,6 +32,7 @@ export function playerOf(kind: CardKind, answer: unknown): Player | null {
 /** One user: avatar, name, online state and status line, with badges, images, details, message and follow. */
 export class UserCardView extends InnerView {
   override className = "user-card";
+  readonly loader = new LoadingOverlay(this);
   kind: CardKind = "friends";
   model: Player | null = null;
   username = "";
@@ -46,8 +48,7 @@ export class UserCardView extends InnerView {
     }
     this.username = options.username;
     const user = new User({ url: options.username });
-    this.bindTo(user, "request", () => this.showLoader());
-    this.bindTo(user, ["sync", "error"], () => this.hideLoader());
+    this.loader.follow(user);
     this.bindTo(user, "error", (_m, failure) => {
       if (failure.status === 404) this.unknown(failure);
     });

@@ -1,6 +1,6 @@
 import type { DomEvents } from "../../core/view";
 import { cardHeaderTemplate } from "../../templates/friends/user_card";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 
 export interface CardHeaderActions {
   back(): void;
@@ -8,7 +8,7 @@ export interface CardHeaderActions {
 }
 
 /** The user card's header bar: back, and write the user a message. */
-export class InfoHeaderView extends InnerView {
+export class InfoHeaderView extends ChildView {
   override tagName = "header";
   override className = "card-header";
   #actions: CardHeaderActions = { back: () => {}, message: () => {} };

@@ -8,6 +8,7 @@ import { userListTemplate } from "../../templates/friends/user_list";
 import type { LoaderPlace } from "../list_loader";
 import { ListScreen } from "../list_screen";
 import { Pager } from "../pager";
+import { PullToRefresh } from "../pull_to_refresh";
 import { FriendsHeaderView } from "./friends_header";
 
 /**
@@ -17,6 +18,7 @@ import { FriendsHeaderView } from "./friends_header";
 export abstract class UserListView<L extends Friends | Followers> extends ListScreen {
   list!: L;
   pager!: Pager;
+  readonly pullToRefresh = new PullToRefresh(this, () => this.$childContainer);
   /** The text that the rows are filtered by; "" shows every row. */
   filterText = "";
   protected abstract readonly title: string;
@@ -36,7 +38,7 @@ export abstract class UserListView<L extends Friends | Followers> extends ListSc
   }
 
   override events(): DomEvents {
-    return this.pullEvents();
+    return this.pullToRefresh.events();
   }
 
   override render(): this {

@@ -5,7 +5,7 @@ import type { Player } from "../../models/player";
 import { safeAddress } from "../../platform";
 import { navigate } from "../../routers/navigation";
 import { type UserRowValues, userRowTemplate } from "../../templates/friends/user_row";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 
 /** What the user row shows of a user record. */
 export function userRowValues(attrs: Attributes): UserRowValues {
@@ -20,7 +20,7 @@ export function userRowValues(attrs: Attributes): UserRowValues {
 }
 
 /** The row of one user; a tap opens the user card under the row's location prefix. */
-export abstract class UserRowView extends InnerView {
+export abstract class UserRowView extends ChildView {
   override className = "row user";
   model!: Player;
   /** "friends" or "followers": where the card of this row stands. */

@@ -1,5 +1,6 @@
 import type { DomEvents } from "../../core/view";
 import { GRID_LABEL, gridTemplate } from "../../templates/images/grid";
+import { PullToRefresh } from "../pull_to_refresh";
 import { ImagesBaseView } from "./base";
 import { CategoryHeaderView } from "./category_header";
 
@@ -13,9 +14,10 @@ export interface CategoryAttrs {
 /** The thumbnails of one category, with pull-to-refresh. */
 export class CategoryView extends ImagesBaseView {
   override className = "image-grid-screen";
+  readonly pullToRefresh = new PullToRefresh(this, () => this.$childContainer);
 
   override events(): DomEvents {
-    return this.pullEvents();
+    return this.pullToRefresh.events();
   }
 
   override render(attrs?: CategoryAttrs): this {

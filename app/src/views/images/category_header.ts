@@ -2,10 +2,10 @@ import "../../styles/images.css";
 import type { DomEvents } from "../../core/view";
 import { goBack } from "../../routers/navigation";
 import { categoryHeaderTemplate } from "../../templates/images/category_header";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 
 /** The header bar of a thumbnail grid: back, and the title. */
-export class CategoryHeaderView extends InnerView {
+export class CategoryHeaderView extends ChildView {
   override tagName = "header";
   override className = "images-header";
 

@@ -4,7 +4,7 @@ import type { Comment } from "../../models/comment";
 import { crop } from "../../models/text";
 import { safeAddress } from "../../platform";
 import { commentTemplate } from "../../templates/images/comment";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 import { contentArea } from "../page";
 import { CommentPanelView } from "./comment_panel";
 import { shown } from "./values";
@@ -13,7 +13,7 @@ import { shown } from "./values";
 export const COMMENT_LENGTH = 50;
 
 /** One comment of the list; a tap shows it whole in a panel over the content area. */
-export class CommentView extends InnerView {
+export class CommentView extends ChildView {
   override tagName = "button";
   override className = "comment-item";
   model!: Comment;

@@ -4,11 +4,11 @@ import type { Image } from "../../models/image";
 import { safeAddress } from "../../platform";
 import { navigate } from "../../routers/navigation";
 import { imageItemTemplate } from "../../templates/images/image";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 import { locationOf, screenshotAlt, shown, thumbnailAddress } from "./values";
 
 /** One thumbnail of a grid; a tap opens the viewer, also while the placeholder still stands. */
-export class ImageView extends InnerView {
+export class ImageView extends ChildView {
   override tagName = "button";
   override className = "grid-item";
   model!: Image;

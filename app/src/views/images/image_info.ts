@@ -9,6 +9,7 @@ import { platform, safeAddress } from "../../platform";
 import { navigate } from "../../routers/navigation";
 import { CHECK_IN_ALERT, type InfoValues, infoTemplate } from "../../templates/images/image_info";
 import { InnerView } from "../inner_view";
+import { LoadingOverlay } from "../loading";
 import { contentArea } from "../page";
 import { CommentsView } from "./comments";
 import { InfoHeaderView } from "./image_info_header";
@@ -21,14 +22,13 @@ export const DESCRIPTION_LENGTH = 65;
 /** The image viewer: the picture page and the information page, turned by the arrows. */
 export class ImageInfoView extends InnerView {
   override className = "image-viewer";
+  readonly loader = new LoadingOverlay(this);
   model!: Image;
   pages: PageTurn | undefined;
 
   initialize(attrs: { imageId: string }): void {
     this.model = new Image({ id: attrs.imageId });
-    this.bindTo(this.model, "request", () => this.showLoader());
-    this.bindTo(this.model, "sync", () => this.hideLoader());
-    this.bindTo(this.model, "error", () => this.hideLoader());
+    this.loader.follow(this.model);
     this.bindTo(this.model, "sync", () => this.render());
     this.model.get();
   }
@@ -87,7 +87,6 @@ export class ImageInfoView extends InnerView {
     const slot = this.$(".comments-slot");
     if (!slot) return;
     const view = CommentsView.create({ comments: list });
-    view.parentView = this;
     slot.append(view.el);
     view.render();
     this.subViews.push(view);

@@ -6,13 +6,13 @@ import type { Image } from "../../models/image";
 import { goBack, handOver } from "../../routers/navigation";
 import { LIKE_ALERT } from "../../templates/images/image_info";
 import { infoHeaderTemplate } from "../../templates/images/image_info_header";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 import { contentArea } from "../page";
 import { CommentView } from "./comment_create";
 import { shown } from "./values";
 
 /** The viewer's header bar: back, comment, like. It hears one like; the rebuilt viewer makes a new one. */
-export class InfoHeaderView extends InnerView {
+export class InfoHeaderView extends ChildView {
   override tagName = "header";
   override className = "images-header viewer-header";
   model!: Image;

@@ -4,12 +4,12 @@ import { crop, unescapeText } from "../../models/text";
 import { relativeTime } from "../../platform";
 import { navigate } from "../../routers/navigation";
 import { conversationTemplate } from "../../templates/mail_chest/mail_chest";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 
 const PREVIEW = 25;
 
 /** One row of the mail chest: who, how long ago, and the start of the latest message. */
-export class ConversationView extends InnerView {
+export class ConversationView extends ChildView {
   override className = "conversation";
   model!: Conversation;
   unread = false;

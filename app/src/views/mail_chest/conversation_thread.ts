@@ -6,17 +6,20 @@ import type { Message } from "../../models/message";
 import { goBack, navigate } from "../../routers/navigation";
 import { threadTemplate } from "../../templates/mail_chest/conversation_thread";
 import { InnerView } from "../inner_view";
+import { LoadingOverlay } from "../loading";
+import { PullToRefresh } from "../pull_to_refresh";
 import { MessageView } from "./message";
 
 /** A thread: every message of one conversation, the latest first; opening it marks it read. */
 export class ConversationDetailedView extends InnerView {
   override className = "conversation-detailed";
+  readonly loader = new LoadingOverlay(this);
   model!: Conversation;
+  readonly pullToRefresh = new PullToRefresh(this, () => this.$childContainer);
 
   initialize(options: { modelId: string }): void {
     this.model = new Conversation({ id: options.modelId });
-    this.bindTo(this.model, "request", () => this.showLoader());
-    this.bindTo(this.model, ["sync", "error"], () => this.hideLoader());
+    this.loader.follow(this.model);
     // Load conversation and Mark conversation read are answered in either order; only the answer
     // that carries the thread lists it.
     this.bindTo(this.model, "sync", (_m, answer) => {
@@ -27,7 +30,7 @@ export class ConversationDetailedView extends InnerView {
 
   override events(): DomEvents {
     return {
-      ...this.pullEvents(),
+      ...this.pullToRefresh.events(),
       "click .back": () => this.back(),
       "click .reply": () => this.replyTo(),
     };

@@ -6,6 +6,7 @@ import { goBack, navigate } from "../../routers/navigation";
 import { EMPTY_CHEST, EMPTY_CHEST_TITLE, mailChestTemplate, OK } from "../../templates/mail_chest/mail_chest";
 import { InnerView } from "../inner_view";
 import { ListLoader } from "../list_loader";
+import { PullToRefresh } from "../pull_to_refresh";
 import { ConversationView } from "./conversation";
 
 /** The mail chest: every conversation of the player, the unread ones first and marked. */
@@ -13,6 +14,7 @@ export class MailChestView extends InnerView {
   override className = "mail-chest";
   declare collection: Conversations;
   readonly #listLoader = new ListLoader("end", this);
+  readonly pullToRefresh = new PullToRefresh(this, () => this.$childContainer);
 
   initialize(): void {
     this.collection = new Conversations();
@@ -27,7 +29,7 @@ export class MailChestView extends InnerView {
 
   override events(): DomEvents {
     return {
-      ...this.pullEvents(),
+      ...this.pullToRefresh.events(),
       "click .profile": () => this.back(),
       "click .send-message": () => this.sendMessage(),
     };
@@ -41,11 +43,11 @@ export class MailChestView extends InnerView {
   }
 
   /** The list loader at the end of the rows, while Load conversations is under way. */
-  override showLoader(): void {
+  showLoader(): void {
     if (this.$childContainer) this.#listLoader.show(this.$childContainer);
   }
 
-  override hideLoader(): void {
+  hideLoader(): void {
     this.#listLoader.hide();
   }
 

@@ -2,11 +2,11 @@ import type { Message } from "../../models/message";
 import { unescapeText } from "../../models/text";
 import { relativeTime } from "../../platform";
 import { messageTemplate } from "../../templates/mail_chest/conversation_thread";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 import { timeText } from "./time_text";
 
 /** One message of a thread: sender, how long ago, and the whole text. */
-export class MessageView extends InnerView {
+export class MessageView extends ChildView {
   override className = "message";
   model!: Message;
   #unwatch: (() => void) | null = null;

@@ -1,9 +1,9 @@
 import type { Friend } from "../../models/friend";
 import { sendToTemplate } from "../../templates/mail_chest/send_message";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 
 /** One entry of the recipient choice: a friend's name. */
-export class SendToView extends InnerView {
+export class SendToView extends ChildView {
   override tagName = "option";
   model!: Friend;
 

@@ -4,12 +4,14 @@ import type { DomEvents } from "../../core/view";
 import { serverListTemplate } from "../../templates/servers/list";
 import { InnerView } from "../inner_view";
 import { type PageRequest, Pager } from "../pager";
+import { PullToRefresh } from "../pull_to_refresh";
 import { ServerView } from "./server";
 
 /** A server list of one category, paged by scrolling, with pull-to-refresh. */
 export class ServerBaseView extends InnerView {
   servers = new Servers();
   pager!: Pager;
+  readonly pullToRefresh = new PullToRefresh(this, () => this.$childContainer);
   /** The category word of the list. */
   target = "";
 
@@ -26,7 +28,7 @@ export class ServerBaseView extends InnerView {
   }
 
   override events(): DomEvents {
-    return this.pullEvents();
+    return this.pullToRefresh.events();
   }
 
   /** Always asks the service: a list never shows a cached one. */

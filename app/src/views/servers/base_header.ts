@@ -2,10 +2,10 @@ import "../../styles/servers.css";
 import type { DomEvents } from "../../core/view";
 import { navigate } from "../../routers/navigation";
 import { baseHeaderTemplate } from "../../templates/servers/base_header";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 
 /** The directory's header bar with the five category buttons. */
-export class BaseHeaderView extends InnerView {
+export class BaseHeaderView extends ChildView {
   override tagName = "header";
   override className = "servers-header servers-base-header";
 

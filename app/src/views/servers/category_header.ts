@@ -2,7 +2,7 @@ import "../../styles/servers.css";
 import type { DomEvents } from "../../core/view";
 import { currentLocation, navigate } from "../../routers/navigation";
 import { serverCategoryHeaderTemplate } from "../../templates/servers/category_header";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 
 function decoded(segment: string): string {
   try {
@@ -13,7 +13,7 @@ function decoded(segment: string): string {
 }
 
 /** A category's header bar: back to the directory, and the title from the location. */
-export class CategoryHeaderView extends InnerView {
+export class CategoryHeaderView extends ChildView {
   override tagName = "header";
   override className = "servers-header servers-category-header";
 

@@ -4,11 +4,11 @@ import type { Server } from "../../models/server";
 import { safeAddress } from "../../platform";
 import { navigate } from "../../routers/navigation";
 import { serverItemTemplate } from "../../templates/servers/server";
+import { ChildView } from "../child_view";
 import { locationOf, shown } from "../images/values";
-import { InnerView } from "../inner_view";
 
 /** One server of a list; a tap opens its card. */
-export class ServerView extends InnerView {
+export class ServerView extends ChildView {
   override tagName = "button";
   override className = "server-item";
   model!: Server;

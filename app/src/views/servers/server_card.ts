@@ -14,6 +14,7 @@ import {
 import { ImageView } from "../images/image";
 import { locationOf, shown } from "../images/values";
 import { InnerView } from "../inner_view";
+import { LoadingOverlay } from "../loading";
 import { contentArea } from "../page";
 import { InfoHeaderView } from "./server_card_header";
 
@@ -40,14 +41,13 @@ export function cardValues(server: Record<string, unknown>): ServerCardValues {
 /** The server card: facts, screenshots, and the check-in. It shows its header alone until the answer. */
 export class ServerInfoView extends InnerView {
   override className = "server-card";
+  readonly loader = new LoadingOverlay(this);
   model!: Server;
   images: Images | undefined;
 
   initialize(attrs: { ip: string; port: string }): void {
     this.model = new Server({ ip: attrs.ip, port: attrs.port });
-    this.bindTo(this.model, "request", () => this.showLoader());
-    this.bindTo(this.model, "sync", () => this.hideLoader());
-    this.bindTo(this.model, "error", () => this.hideLoader());
+    this.loader.follow(this.model);
     this.bindTo(this.model, "loaded", (answer) => this.info(answer));
     this.bindTo(this.model, "registered", (answer) => this.showMessage(answer));
   }

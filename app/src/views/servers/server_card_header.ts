@@ -2,10 +2,10 @@ import "../../styles/servers.css";
 import type { DomEvents } from "../../core/view";
 import { goBack } from "../../routers/navigation";
 import { serverInfoHeaderTemplate } from "../../templates/servers/server_card_header";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 
 /** The server card's header bar. */
-export class InfoHeaderView extends InnerView {
+export class InfoHeaderView extends ChildView {
   override tagName = "header";
   override className = "servers-header servers-info-header";
 

@@ -6,6 +6,7 @@ import type { User } from "../../models/user";
 import { once, rerun } from "../../routers/navigation";
 import { OK, SETTINGS_TITLE } from "../../templates/settings/setting";
 import { InnerView } from "../inner_view";
+import { LoadingOverlay } from "../loading";
 import { contentArea } from "../page";
 import { failureMessage } from "../service_answer";
 
@@ -14,6 +15,7 @@ import { failureMessage } from "../service_answer";
  * Save sends Change e-mail or password, Back (and the success alert) builds the settings screen anew.
  */
 export abstract class AccountView extends InnerView {
+  readonly loader = new LoadingOverlay(this);
   model!: User;
   readonly #back = once(rerun);
 
@@ -21,8 +23,7 @@ export abstract class AccountView extends InnerView {
     this.model = options.model;
     this.bindTo(this.model, "sync", () => this.showMessage());
     this.bindTo(this.model, "error", (_m, failure) => this.showError(failure));
-    this.bindTo(this.model, "request", () => this.showLoader());
-    this.bindTo(this.model, ["sync", "error"], () => this.hideLoader());
+    this.loader.follow(this.model);
     // The copy is sent whole at every save; passwords stay in it no longer than one request.
     this.bindTo(this.model, ["sync", "error"], () => {
       this.model.unset("password");

@@ -9,6 +9,7 @@ import { handOver } from "../../routers/navigation";
 import { OK, SETTINGS_TITLE, settingsTemplate } from "../../templates/settings/setting";
 import type { BaseView } from "../base";
 import { InnerView } from "../inner_view";
+import { LoadingOverlay } from "../loading";
 import { contentArea } from "../page";
 import { failureMessage } from "../service_answer";
 import type { AccountView } from "./account_view";
@@ -38,6 +39,7 @@ export function loadPage(address: string): void {
  */
 export class SettingsView extends InnerView {
   override className = "settings";
+  readonly loader = new LoadingOverlay(this);
   user!: User;
   switcher: SwitcherView | undefined;
   /** Mirrors the switch's value. */
@@ -49,8 +51,7 @@ export class SettingsView extends InnerView {
     this.user = user;
     this.bindTo(user, "sync", () => this.#answered());
     this.bindTo(user, "sync", () => this.setNotifications());
-    this.bindTo(user, "request", () => this.showLoader());
-    this.bindTo(user, ["sync", "error"], () => this.hideLoader());
+    this.loader.follow(user);
     this.bindTo(user, "error", (_m, failure) => this.#failed(failure));
     if (user.isNew()) user.loadInfo();
   }

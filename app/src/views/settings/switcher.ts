@@ -1,6 +1,6 @@
 import type { DomEvents } from "../../core/view";
 import { switcherTemplate } from "../../templates/settings/switcher";
-import { InnerView } from "../inner_view";
+import { ChildView } from "../child_view";
 
 /** What the switch tells the screen it sits on. */
 export interface SwitchOwner {
@@ -19,7 +19,7 @@ function isPressKey(e: Event): boolean {
  * The notification switch. A press (touch, mouse button or Space/Enter) flips the value once and asks
  * the screen to save it; the strip moves only when the record is placed again from the answer.
  */
-export class SwitcherView extends InnerView {
+export class SwitcherView extends ChildView {
   override className = "switcher";
   /** The switch's value; undefined until it is first placed or pressed. */
   notifications: boolean | undefined;
