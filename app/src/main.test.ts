@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakePlatform, installFakePlatform } from "../test/support/fake_platform";
+import { flush } from "../test/support/fake_service";
 import { stored } from "./config/storage";
 import { resetRequestDefaultsForTests, send } from "./core/sync";
 import { start } from "./main";
-import { type FakePlatform, installFakePlatform } from "./platform/fakes";
 import type { Router } from "./routers/router";
 import { screenSize } from "./views/page";
-import { flush } from "./views/screen_fixture";
 
 interface Seen {
   url: string;

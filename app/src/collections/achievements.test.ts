@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { serve } from "../../test/support/fake_service";
 import { state } from "../config/state";
-import { serve } from "../models/fake_service";
 import { Achievements } from "./achievements";
 
-vi.mock("../config/storage", async () => (await import("../models/fake_service")).storageMock);
+vi.mock("../config/storage", async () => (await import("../../test/support/stored_values")).storageMock);
 
 afterEach(() => vi.unstubAllGlobals());
 

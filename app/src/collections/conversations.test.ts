@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { serve } from "../models/fake_service";
+import { serve } from "../../test/support/fake_service";
 import { Conversations } from "./conversations";
 
-vi.mock("../config/storage", async () => (await import("../models/fake_service")).storageMock);
+vi.mock("../config/storage", async () => (await import("../../test/support/stored_values")).storageMock);
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { inTurn, serve } from "../models/fake_service";
+import { inTurn, serve } from "../../test/support/fake_service";
 import { Images } from "./images";
 
-vi.mock("../config/storage", async () => (await import("../models/fake_service")).storageMock);
+vi.mock("../config/storage", async () => (await import("../../test/support/stored_values")).storageMock);
 
 afterEach(() => vi.unstubAllGlobals());
 

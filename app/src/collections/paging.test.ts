@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Answer, holdService, inTurn, serve } from "../../test/support/fake_service";
+import { fieldsForm } from "../../test/support/forms";
+import { storedValues } from "../../test/support/stored_values";
 import { state } from "../config/state";
-import { fieldsForm, inTurn, type Reply, serve, settle, storedValues } from "../models/fake_service";
 import { Activities } from "./activities";
 import { Followers } from "./followers";
 import { Friends } from "./friends";
@@ -8,7 +10,7 @@ import { Images } from "./images";
 import { SearchResults } from "./search_results";
 import { Servers } from "./servers";
 
-vi.mock("../config/storage", async () => (await import("../models/fake_service")).storageMock);
+vi.mock("../config/storage", async () => (await import("../../test/support/stored_values")).storageMock);
 
 beforeEach(() => {
   storedValues.set("username", "brisk");
@@ -18,7 +20,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 const offsetOf = (url: string) => new URL(url, "https://kelvara.invalid").searchParams.get("offset");
-const page = (...names: string[]): Reply => [
+const page = (...names: string[]): Answer => [
   200,
   JSON.stringify({ result: names.map((username) => ({ username })) }),
 ];
@@ -131,25 +133,15 @@ describe("the loaded records", () => {
   });
 
   it("leave out a late page of the search before", async () => {
-    const pending: Array<(reply: Reply) => void> = [];
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(
-        () =>
-          new Promise<Response>((resolve) =>
-            pending.push(([status, body]) => resolve(new Response(body, { status }))),
-          ),
-      ),
-    );
+    const calls = holdService();
     const list = new SearchResults();
     const form = fieldsForm({ q: "x" });
     void list.search(form, true);
     void list.search(form);
     void list.search(form, true);
-    pending[0]?.(page("old0"));
-    pending[2]?.(page("new0"));
-    pending[1]?.(page("old1"));
-    await settle();
+    await calls[0]?.answer(page("old0"));
+    await calls[2]?.answer(page("new0"));
+    await calls[1]?.answer(page("old1"));
     expect(list.loadedRecords().map((m) => m.attributes.username)).toEqual(["new0"]);
   });
 

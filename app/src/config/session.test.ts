@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakePlatform } from "../../test/support/fake_platform";
+import { flush, json, serve } from "../../test/support/fake_service";
+import { tap, type } from "../../test/support/forms";
 import { Followers } from "../collections/followers";
 import { Friends } from "../collections/friends";
 import { SearchResults } from "../collections/search_results";
 import { User } from "../models/user";
-import { installFakePlatform } from "../platform/fakes";
 import { setNavigator } from "../routers/navigation";
 import { LoginView } from "../views/login";
 import { pageContainer } from "../views/page";
 import { RegisterView } from "../views/register";
-import { fakeService, flush, json, tap, type } from "../views/screen_fixture";
 import { beginSession, ownUser } from "./session";
 import { state } from "./state";
 import { stored } from "./storage";
@@ -56,7 +57,7 @@ describe.each(screens)("%s as another player", (_name, make, fields, answer) => 
     state.followers = new Followers();
     state.search = new SearchResults();
     const cache = cacheAtNavigation();
-    fakeService(() => json(answer));
+    serve(() => json(answer));
     const view = make();
     pageContainer().replaceChildren(view.el);
     view.render();

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { serve, settle } from "../../test/support/fake_service";
+import { fieldsForm } from "../../test/support/forms";
 import { Achievements } from "../collections/achievements";
 import { Activities } from "../collections/activities";
 import { Conversations } from "../collections/conversations";
@@ -7,7 +9,6 @@ import { Friends } from "../collections/friends";
 import { Images } from "../collections/images";
 import { Servers } from "../collections/servers";
 import { Conversation } from "./conversation";
-import { fieldsForm, serve, settle } from "./fake_service";
 import { Friend } from "./friend";
 import { Image } from "./image";
 import { Message } from "./message";
@@ -15,7 +16,7 @@ import { Server } from "./server";
 import { Session } from "./session";
 import { User } from "./user";
 
-vi.mock("../config/storage", async () => (await import("./fake_service")).storageMock);
+vi.mock("../config/storage", async () => (await import("../../test/support/stored_values")).storageMock);
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { formOf } from "../../test/support/forms";
 import { conform, numberOf, serializeForm } from "./base";
-import { formOf } from "./fake_service";
 
-vi.mock("../config/storage", async () => (await import("./fake_service")).storageMock);
+vi.mock("../config/storage", async () => (await import("../../test/support/stored_values")).storageMock);
 
 describe("serialize", () => {
   it("takes exactly the fields a submission carries, in form order", () => {

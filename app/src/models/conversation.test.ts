@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { serve, settle } from "../../test/support/fake_service";
+import { storedValues } from "../../test/support/stored_values";
 import { Conversation } from "./conversation";
-import { serve, settle, storedValues } from "./fake_service";
 import type { Message } from "./message";
 
-vi.mock("../config/storage", async () => (await import("./fake_service")).storageMock);
+vi.mock("../config/storage", async () => (await import("../../test/support/stored_values")).storageMock);
 
 beforeEach(() => storedValues.set("username", "brisk"));
 afterEach(() => vi.unstubAllGlobals());

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Answer, serve, settle } from "../../test/support/fake_service";
+import { storedValues } from "../../test/support/stored_values";
 import { Followers } from "../collections/followers";
-import { type Reply, serve, settle, storedValues } from "./fake_service";
 import { Follower } from "./follower";
 import { Friend } from "./friend";
 
-vi.mock("../config/storage", async () => (await import("./fake_service")).storageMock);
+vi.mock("../config/storage", async () => (await import("../../test/support/stored_values")).storageMock);
 
 beforeEach(() => {
   storedValues.set("username", "brisk");
@@ -25,7 +26,7 @@ describe.each([
   ["Friend", () => new Friend({ username: "fen" })],
   ["Follower", () => new Follower({ username: "fen" })],
 ])("%s", (_kind, make) => {
-  it.each<[string, Reply, string[]]>([
+  it.each<[string, Answer, string[]]>([
     ["succeeds", [200, "{}"], ["request", "followed"]],
     ["fails", [500, '{"userMessage":"no"}'], ["request", "error"]],
   ])("announces the follow that %s", async (_name, reply, expected) => {

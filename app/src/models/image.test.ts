@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fieldsForm, serve, settle, storedValues } from "./fake_service";
+import { serve, settle } from "../../test/support/fake_service";
+import { fieldsForm } from "../../test/support/forms";
+import { storedValues } from "../../test/support/stored_values";
 import { Image } from "./image";
 
-vi.mock("../config/storage", async () => (await import("./fake_service")).storageMock);
+vi.mock("../config/storage", async () => (await import("../../test/support/stored_values")).storageMock);
 
 beforeEach(() => storedValues.set("token", "tok"));
 afterEach(() => vi.unstubAllGlobals());

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { serve, settle } from "./fake_service";
+import { serve, settle } from "../../test/support/fake_service";
 import { Server } from "./server";
 
-vi.mock("../config/storage", async () => (await import("./fake_service")).storageMock);
+vi.mock("../config/storage", async () => (await import("../../test/support/stored_values")).storageMock);
 
 afterEach(() => vi.unstubAllGlobals());
 

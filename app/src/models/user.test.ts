@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fieldsForm, formOf, inTurn, serve, settle, storedValues } from "./fake_service";
+import { inTurn, serve, settle } from "../../test/support/fake_service";
+import { fieldsForm, formOf } from "../../test/support/forms";
+import { storedValues } from "../../test/support/stored_values";
 import { Session } from "./session";
 import { isEmailAddress, User } from "./user";
 
-vi.mock("../config/storage", async () => (await import("./fake_service")).storageMock);
+vi.mock("../config/storage", async () => (await import("../../test/support/stored_values")).storageMock);
 
 beforeEach(() => {
   storedValues.set("username", "brisk");

@@ -1,4 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { serve, settle } from "../../test/support/fake_service";
+import { fieldsForm } from "../../test/support/forms";
+import { storedValues } from "../../test/support/stored_values";
 import { Achievements } from "../collections/achievements";
 import { Activities } from "../collections/activities";
 import { Conversations } from "../collections/conversations";
@@ -10,7 +13,6 @@ import { Servers } from "../collections/servers";
 import { installRequestDefaults, resetRequestDefaultsForTests } from "../core/sync";
 import { Activity } from "./activity";
 import { Conversation } from "./conversation";
-import { fieldsForm, serve, settle, storedValues } from "./fake_service";
 import { Follower } from "./follower";
 import { Friend } from "./friend";
 import { Image } from "./image";
@@ -20,7 +22,7 @@ import { Session } from "./session";
 import { escapeText } from "./text";
 import { User } from "./user";
 
-vi.mock("../config/storage", async () => (await import("./fake_service")).storageMock);
+vi.mock("../config/storage", async () => (await import("../../test/support/stored_values")).storageMock);
 
 const MS = 1700000000123;
 const ME = "Brisk Owl/7?";

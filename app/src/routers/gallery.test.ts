@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
+import { type Call, flush, json, pathOf, serve } from "../../test/support/fake_service";
+import { shot } from "../../test/support/gallery";
 import { loadStoredValues } from "../config/storage";
 import { totalListeners } from "../core/events";
-import { type FakePlatform, installFakePlatform } from "../platform/fakes";
-import { pathOf, shot } from "../views/images/gallery_fixture";
-import { type Call, fakeService, flush, json } from "../views/screen_fixture";
 import { imagesArea } from "./images";
 import { setNavigator } from "./navigation";
 import { Router } from "./router";
@@ -20,7 +20,7 @@ beforeEach(async () => {
   await loadStoredValues();
   document.body.replaceChildren();
   window.location.hash = "";
-  calls = fakeService((call) => {
+  calls = serve((call) => {
     if (pathOf(call) === "/api/v1.0b/images/shot3") return json({ image: shot(3, { comments: [] }) });
     if (call.method === "POST") return json({ userMessage: "Your comment has been posted." });
     return json({ result: [] });

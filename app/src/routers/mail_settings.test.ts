@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakePlatform } from "../../test/support/fake_platform";
+import { FakeService, flush } from "../../test/support/fake_service";
 import { clearState, state } from "../config/state";
 import { loadStoredValues } from "../config/storage";
 import { User } from "../models/user";
-import { installFakePlatform } from "../platform/fakes";
 import { ConversationDetailedView } from "../views/mail_chest/conversation_thread";
 import { MailChestView } from "../views/mail_chest/mail_chest";
 import { SendMessageView } from "../views/mail_chest/send_message";
-import { FakeService, flush } from "../views/mail_chest/test_fixture";
 import { EmailView } from "../views/settings/email";
 import { PasswordView } from "../views/settings/password";
 import { SettingsView } from "../views/settings/setting";
@@ -38,7 +38,7 @@ function shown(router: Router) {
 beforeEach(() => {
   clearState();
   service = new FakeService();
-  service.auto = (call) =>
+  service.reply = (call) =>
     call.method === "GET" && call.url.includes("/friends") ? [200, { result: [] }] : [200, {}];
   state.user = new User({ url: "ann", _id: "u1", email: "ann@old.test", receive_notifications: true });
 });

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { installFakePlatform } from "../../test/support/fake_platform";
 import { state } from "../config/state";
 import { loadStoredValues } from "../config/storage";
 import { User } from "../models/user";
-import { installFakePlatform } from "../platform/fakes";
 import { InnerView } from "../views/inner_view";
 import { LoadingOverlay } from "../views/loading";
 import type { Area } from "./handlers";

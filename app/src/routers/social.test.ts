@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Held, holdService, wire } from "../../test/support/fake_service";
+import { scrollPage, setHeight, texts } from "../../test/support/page";
+import { player, signedIn } from "../../test/support/social";
 import { clearState, state } from "../config/state";
 import { BadgeCardView } from "../views/achievements/badge_card";
 import type { FriendsView } from "../views/friends/friends";
 import type { UserCardView } from "../views/friends/user_card";
-import {
-  type Held,
-  holdService,
-  player,
-  scrollPage,
-  setHeight,
-  signedIn,
-  texts,
-  wire,
-} from "../views/social_fixture";
 import { friendsArea } from "./friends";
 import { setNavigator } from "./navigation";
 import { profileArea } from "./profile";
@@ -44,12 +37,12 @@ const name = () => texts(document, ".card-name");
 /** The friends list with two pages loaded. */
 async function twoPagesOfFriends(): Promise<void> {
   router.navigate("friends");
-  await held.at(-1)?.answer({ result: [player("ann"), player("bo")] });
+  await held.at(-1)?.reply({ result: [player("ann"), player("bo")] });
   const list = router.innerViews.get("friends") as FriendsView;
   setHeight(list.$header, 100);
   setHeight(list.$childContainer, 500);
   scrollPage(300);
-  await held.at(-1)?.answer({ result: [player("cy")] });
+  await held.at(-1)?.reply({ result: [player("cy")] });
 }
 
 describe("the user card's record", () => {
@@ -68,14 +61,14 @@ describe("the user card's record", () => {
     router.navigate("search");
     (document.querySelector("input[name=q]") as HTMLInputElement).value = "z";
     document.querySelector("form")?.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
-    await held.at(-1)?.answer({ result: [player("zed", { status: "digging" })] });
+    await held.at(-1)?.reply({ result: [player("zed", { status: "digging" })] });
     router.navigate("friends/zed");
     expect(texts(document, ".card-status")).toEqual(["digging"]);
   });
 
   it("of a follower is the loaded record itself", async () => {
     router.navigate("followers");
-    await held.at(-1)?.answer({ result: [player("fen")] });
+    await held.at(-1)?.reply({ result: [player("fen")] });
     router.navigate("followers/fen");
     expect(card().model).toBe(state.followers?.loadedRecords()[0]);
   });
@@ -86,7 +79,7 @@ describe("the user card's record", () => {
   ])("at %s, for a player in no loaded list, is loaded by name", async (location, username) => {
     router.navigate(location);
     expect(wire(held.at(-1) as Held)).toBe(`GET /users/${username}?sessionToken=tok`);
-    await held.at(-1)?.answer({ user: player(username) });
+    await held.at(-1)?.reply({ user: player(username) });
     expect(name()).toEqual([username]);
   });
 });
@@ -95,7 +88,7 @@ describe("the profile locations", () => {
   it("details without a loaded record of the player loads it from the stored name", async () => {
     router.navigate("details");
     expect(held.map(wire)).toEqual(["GET /users/brisk?sessionToken=tok"]);
-    await held[0]?.answer({ user: { _id: 1, username: "brisk", followers_count: 3 } });
+    await held[0]?.reply({ user: { _id: 1, username: "brisk", followers_count: 3 } });
     expect(texts(document, ".details-line")[1]).toBe("Followers: 3");
     expect(state.user?.get("_id")).toBe(1);
   });
@@ -107,7 +100,7 @@ describe("the profile locations", () => {
 
   it("a badge card comes from the cached badges, marks the badge as opened last, in a holder of its own", async () => {
     router.navigate("achievements/ann");
-    await held[0]?.answer({
+    await held[0]?.reply({
       user: { achievements: [{ _id: 3, name: "Third", created_at: "2020-01-02T00:00:00Z" }] },
     });
     router.navigate("achievements/ann/3");
@@ -122,7 +115,7 @@ describe("the profile locations", () => {
   it("a badge card whose badge is not cached loads the player's badges first", async () => {
     router.navigate("achievements/ann/5");
     expect(held.map(wire)).toEqual(["GET /users/ann?sessionToken=tok"]);
-    await held[0]?.answer({ user: { achievements: [{ _id: 5, name: "Fifth" }] } });
+    await held[0]?.reply({ user: { achievements: [{ _id: 5, name: "Fifth" }] } });
     expect(texts(document, ".badge-card-name")).toEqual(["Fifth"]);
   });
 });

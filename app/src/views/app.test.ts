@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type FakePlatform, installFakePlatform } from "../platform/fakes";
+import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
 import { setNavigator } from "../routers/navigation";
 import { AppView } from "./app";
 

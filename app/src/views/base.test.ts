@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakePlatform } from "../../test/support/fake_platform";
 import { Emitter, totalListeners } from "../core/events";
 import { Model } from "../core/model";
-import { installFakePlatform } from "../platform/fakes";
 import { BaseView } from "./base";
 import { InnerView } from "./inner_view";
 import { LoadingOverlay, LoadingView } from "./loading";

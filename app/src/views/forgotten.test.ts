@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakePlatform, installFakePlatform } from "../platform/fakes";
+import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
+import { type Answer, flush, json, serve } from "../../test/support/fake_service";
+import { fieldValue, tap, type } from "../../test/support/forms";
+import { recordNavigations } from "../../test/support/navigator";
 import { ForgottenView } from "./forgotten";
 import { pageContainer } from "./page";
-import {
-  type Answer,
-  fakeService,
-  fieldValue,
-  flush,
-  json,
-  recordNavigations,
-  tap,
-  type,
-} from "./screen_fixture";
 import { UNREACHABLE } from "./service_answer";
 
 let fake: FakePlatform;
@@ -40,7 +33,7 @@ describe("password reset", () => {
     ["", "Please, specify an email address."],
     ["ann@brick", "Please, provide a valid email address."],
   ])("address %j: the error line says %j and nothing is sent", (email, message) => {
-    const calls = fakeService(() => json({}));
+    const calls = serve(() => json({}));
     const view = open();
     ask(view, email);
     expect(view.$(".error-line")?.textContent).toBe(message);
@@ -48,7 +41,7 @@ describe("password reset", () => {
   });
 
   it("sends the address, goes to the login screen and shows the service's message there", async () => {
-    const calls = fakeService(() => json({ userMessage: "Instructions are on their way." }));
+    const calls = serve(() => json({ userMessage: "Instructions are on their way." }));
     const view = open();
     ask(view, "ann@brick.games");
     await flush();
@@ -67,7 +60,7 @@ describe("password reset", () => {
     ["an answer without status text", { status: 500, statusText: "", body: "" }, UNREACHABLE],
     ["a success that is not JSON", { status: 200, statusText: "OK", body: "<html>" }, UNREACHABLE],
   ])("a failure shows %s, and the screen stays as typed", async (_what, answer, message) => {
-    fakeService(() => answer);
+    serve(() => answer);
     const view = open();
     ask(view, "ann@brick.games");
     await flush();

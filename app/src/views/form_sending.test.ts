@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Held, holdService, wire } from "../../test/support/fake_service";
+import { tap, type } from "../../test/support/forms";
+import { mount, unmountAll } from "../../test/support/page";
+import { signedIn } from "../../test/support/social";
 import { state } from "../config/state";
 import { Image } from "../models/image";
 import { User } from "../models/user";
@@ -9,10 +13,8 @@ import { InviteView } from "./invite";
 import { LoginView } from "./login";
 import { SendMessageView } from "./mail_chest/send_message";
 import { RegisterView } from "./register";
-import { tap, type } from "./screen_fixture";
 import { EmailView } from "./settings/email";
 import { PasswordView } from "./settings/password";
-import { type Held, holdService, mount, signedIn, unmountAll, wire } from "./social_fixture";
 
 let held: Held[];
 
@@ -206,7 +208,7 @@ describe.each(forms)("the %s form", (_name, form) => {
     expect(held.map(wire)).toEqual([expect.stringMatching(form.request)]);
     expect(document.querySelectorAll("#loading").length).toBeLessThanOrEqual(1);
     expect(document.querySelectorAll(".tap-blocker").length).toBeLessThanOrEqual(1);
-    await held[0]?.answer({ userMessage: "Try again later." }, 503);
+    await held[0]?.reply({ userMessage: "Try again later." }, 503);
     expect(document.querySelectorAll("#loading, .tap-blocker")).toHaveLength(0);
     form.sendTwice(view.el);
     expect(held).toHaveLength(2);

@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
+import { type Answer, type Call, flush, json, serve } from "../../test/support/fake_service";
+import { submit, tap, type } from "../../test/support/forms";
+import { recordNavigations } from "../../test/support/navigator";
 import standIn from "../assets/brand/avatar.svg";
 import { clearState, state } from "../config/state";
 import { loadStoredValues, stored } from "../config/storage";
@@ -6,21 +10,9 @@ import { resetRequestDefaultsForTests } from "../core/sync";
 import { start } from "../main";
 import { User } from "../models/user";
 import { platform } from "../platform";
-import { type FakePlatform, installFakePlatform } from "../platform/fakes";
 import type { Router } from "../routers/router";
 import { HomeView } from "./home";
 import { pageContainer } from "./page";
-import {
-  type Answer,
-  type Call,
-  fakeService,
-  flush,
-  json,
-  recordNavigations,
-  submit,
-  tap,
-  type,
-} from "./screen_fixture";
 
 let fake: FakePlatform;
 
@@ -52,9 +44,7 @@ const loaded = (attrs: Record<string, unknown> = {}) =>
 
 describe("home screen, first visit", () => {
   it("makes the user's record, loads it under the overlay and shows avatar and status", async () => {
-    const calls = fakeService(() =>
-      json({ user: { _id: "u1", avatar: "/media/ann.svg", status: "digging" } }),
-    );
+    const calls = serve(() => json({ user: { _id: "u1", avatar: "/media/ann.svg", status: "digging" } }));
     const view = HomeView.create();
     expect(loadingShown()).toBe(true);
     pageContainer().append(view.el);
@@ -78,7 +68,7 @@ describe("home screen, first visit", () => {
 
 describe("home screen, coming back", () => {
   it("shows a loaded record at once, without request or overlay", () => {
-    const calls = fakeService(() => json({}));
+    const calls = serve(() => json({}));
     state.user = loaded();
     open();
     expect(calls).toEqual([]);
@@ -88,7 +78,7 @@ describe("home screen, coming back", () => {
 
 describe("status line", () => {
   it("sends the whole record with an empty status; the service's message follows the refreshed field", async () => {
-    const calls = fakeService(() =>
+    const calls = serve(() =>
       json({ user: { _id: "u1", status: "(cleared)" }, userMessage: "Status saved." }),
     );
     state.user = loaded();
@@ -113,7 +103,7 @@ describe("status line", () => {
   });
 
   it("after a failed update keeps the typed text in the field, and the record as the service confirmed it", async () => {
-    fakeService(() => json({ userMessage: "Nope" }, 500, "Internal Server Error"));
+    serve(() => json({ userMessage: "Nope" }, 500, "Internal Server Error"));
     state.user = loaded();
     const view = open();
     type(view.el, "status", "half-typed");
@@ -143,7 +133,7 @@ describe("status line", () => {
   ])(
     "an update answered with %s shows no markup and no alert, and keeps the field as it should",
     async (_w, answer, expected) => {
-      fakeService(() => answer);
+      serve(() => answer);
       state.user = loaded();
       const view = open();
       type(view.el, "status", "half-typed");
@@ -158,7 +148,7 @@ describe("status line", () => {
   );
 
   it("shows no picture for an avatar address that is not a web address", async () => {
-    fakeService(() => json({ user: { _id: "u1", avatar: "javascript:alert(1)" } }));
+    serve(() => json({ user: { _id: "u1", avatar: "javascript:alert(1)" } }));
     open();
     await flush();
     expect(avatar()).toBeNull();
@@ -198,7 +188,7 @@ describe("logout, then another player signs in", () => {
 
   it("erases everything of the first player; home then loads and shows the second", async () => {
     await signedIn({ username: "ann", token: "tok-a", hash: "home" });
-    const calls = fakeService((call: Call): Answer => {
+    const calls = serve((call: Call): Answer => {
       if (call.url.includes("/users/login")) return json({ username: "bea", token: "tok-b" });
       if (call.url.includes("/users/bea")) return json({ user: { _id: "u2", status: "bea's tower" } });
       return json({ user: { _id: "u1", status: "ann's bridge" } });

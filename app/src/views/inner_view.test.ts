@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { installFakePlatform } from "../../test/support/fake_platform";
 import { Collection } from "../core/collection";
 import { Model } from "../core/model";
-import { installFakePlatform } from "../platform/fakes";
 import { ChildView } from "./child_view";
 import { InnerView } from "./inner_view";
 

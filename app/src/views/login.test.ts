@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
+import { type Answer, flush, json, serve } from "../../test/support/fake_service";
+import { fieldValue, tap, type } from "../../test/support/forms";
+import { recordNavigations } from "../../test/support/navigator";
 import { stored } from "../config/storage";
 import { totalListeners } from "../core/events";
 import { resetRequestDefaultsForTests } from "../core/sync";
 import { start } from "../main";
-import { type FakePlatform, installFakePlatform } from "../platform/fakes";
 import type { Router } from "../routers/router";
 import { LoginView } from "./login";
 import { pageContainer } from "./page";
-import {
-  type Answer,
-  fakeService,
-  fieldValue,
-  flush,
-  json,
-  recordNavigations,
-  tap,
-  type,
-} from "./screen_fixture";
 import { UNREACHABLE } from "./service_answer";
 
 let fake: FakePlatform;
@@ -51,7 +44,7 @@ describe("login checks", () => {
     ["ann", "", "Please, specify a password."],
   ])("name %j, password %j: %s in the error line, nothing sent", (login, password, message) => {
     recordNavigations("login");
-    const calls = fakeService(() => json({}));
+    const calls = serve(() => json({}));
     const view = open();
     attempt(view, login, password);
     expect(errorLine(view)).toBe(message);
@@ -61,7 +54,7 @@ describe("login checks", () => {
 
   it("keeps a check message when a later attempt is refused; the refusal is only an alert", async () => {
     recordNavigations("login");
-    fakeService(() => json({ userMessage: "No such player." }, 404, "Not Found"));
+    serve(() => json({ userMessage: "No such player." }, 404, "Not Found"));
     const view = open();
     attempt(view, "ann", "");
     attempt(view, "ann", "secret");
@@ -74,7 +67,7 @@ describe("login checks", () => {
 describe("signing in", () => {
   it("sends the form, shows the overlay meanwhile, stores name, token and hash, and opens home", async () => {
     const went = recordNavigations("login");
-    const calls = fakeService(() => json({ username: "ann", token: "tok-1", userMessage: "Hi" }));
+    const calls = serve(() => json({ username: "ann", token: "tok-1", userMessage: "Hi" }));
     const view = open();
     attempt(view, "ann", "s3cret!");
     expect(document.getElementById("loading")).not.toBeNull();
@@ -166,7 +159,7 @@ describe("a refused sign-in", () => {
     async (_what, online, answer, message, title) => {
       fake.setOnline(online);
       const went = recordNavigations("login");
-      fakeService(() => answer);
+      serve(() => answer);
       const view = open();
       attempt(view, "ann", "secret");
       await flush();
@@ -194,7 +187,7 @@ describe("401 on the login screen, with the app's request defaults", () => {
     ["at the login location, nothing more happens", "login", true],
   ])("%s", async (_what, location, sameScreen) => {
     window.location.hash = location;
-    fakeService(() => json({ userMessage: "Wrong password." }, 401, "Unauthorized"));
+    serve(() => json({ userMessage: "Wrong password." }, 401, "Unauthorized"));
     router = await start();
     fake.ready();
     const listening = totalListeners();

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
+import { type Answer, flush, json, serve } from "../../test/support/fake_service";
+import { tap, type } from "../../test/support/forms";
 import { clearState, state } from "../config/state";
 import { loadStoredValues } from "../config/storage";
 import { start } from "../main";
 import { User } from "../models/user";
-import { type FakePlatform, installFakePlatform } from "../platform/fakes";
 import { HomeView } from "./home";
 import { disposeOverlays } from "./overlay";
 import { pageContainer } from "./page";
-import { type Answer, fakeService, flush, json, tap, type } from "./screen_fixture";
 
 let fake: FakePlatform;
 let home: HomeView;
@@ -112,7 +113,7 @@ describe("invite overlay", () => {
     ["without a message", json({ ok: true }), []],
     ["with a text answer", { status: 200, body: "sent" }, []],
   ])("sent %s: slides out 1 ms later, then at 1001 ms the alert and the end", async (_w, answer, alerts) => {
-    const calls = fakeService(() => answer);
+    const calls = serve(() => answer);
     const { panel } = openInvite();
     vi.advanceTimersByTime(1001);
     type(panel, "email", "bo b@quarry.games");
@@ -133,7 +134,7 @@ describe("invite overlay", () => {
     ["refused", json({ userMessage: "Unknown address." }, 400, "Bad Request")],
     ["not answered", "no answer"],
   ])("an invitation %s leaves the panel open with the address, and says nothing", async (_w, answer) => {
-    fakeService(() => answer);
+    serve(() => answer);
     const { panel, field } = openInvite();
     vi.advanceTimersByTime(1001);
     type(panel, "email", "bob@quarry.games");
@@ -149,7 +150,7 @@ describe("invite overlay", () => {
   });
 
   it.each([".", ".."])("%s as the address reaches no other request, and the panel stays", async (text) => {
-    const calls = fakeService(() => json({}));
+    const calls = serve(() => json({}));
     const { panel, field } = openInvite();
     vi.advanceTimersByTime(1001);
     type(panel, "email", text);
@@ -160,7 +161,7 @@ describe("invite overlay", () => {
   });
 
   it("an empty field sends nothing and keeps the panel and the focus", async () => {
-    const calls = fakeService(() => json({}));
+    const calls = serve(() => json({}));
     const { panel, field } = openInvite();
     vi.advanceTimersByTime(1001);
     field.blur();

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Held, holdService, wire } from "../../test/support/fake_service";
+import { mount, scrollPage, setHeight, unmountAll } from "../../test/support/page";
+import { signedIn } from "../../test/support/social";
 import { state } from "../config/state";
 import { CommonView } from "./friends/common";
 import { FollowersView } from "./friends/followers";
@@ -7,16 +10,6 @@ import { SearchView } from "./friends/search";
 import { CategoryView as ImageCategoryView } from "./images/category";
 import { CategoryView as ServerCategoryView } from "./servers/server_category";
 import { ServersView } from "./servers/servers";
-import {
-  type Held,
-  holdService,
-  mount,
-  scrollPage,
-  setHeight,
-  signedIn,
-  unmountAll,
-  wire,
-} from "./social_fixture";
 import { UserImagesView } from "./user_images";
 
 let held: Held[];
@@ -107,14 +100,14 @@ function sized(view: Paged): void {
 describe.each(screens)("%s pages through the one pager", (_name, open) => {
   it("asks a page for a scroll to the end, once while it is on its way, and none for the page's own moves", async () => {
     const view = open();
-    await held[0]?.answer(answer(10));
+    await held[0]?.reply(answer(10));
     sized(view);
     scrollPage(498);
     expect(offsets()).toEqual(["0"]);
     scrollPage(500);
     scrollPage(520);
     expect(offsets()).toEqual(["0", "10"]);
-    await held[1]?.answer(answer(0));
+    await held[1]?.reply(answer(0));
     // An empty page: the loader went out of the list, the page got shorter, and the browser's offset
     // stays or comes back up. The player rests at the end.
     scrollPage(520);
@@ -128,10 +121,10 @@ describe.each(screens)("%s pages through the one pager", (_name, open) => {
 
   it("stops paging after a failed page, its list loader left in place", async () => {
     const view = open();
-    await held[0]?.answer(answer(10));
+    await held[0]?.reply(answer(10));
     sized(view);
     scrollPage(500);
-    await held[1]?.answer({ userMessage: "Try later." }, 503);
+    await held[1]?.reply({ userMessage: "Try later." }, 503);
     scrollPage(300);
     scrollPage(600);
     expect(offsets()).toEqual(["0", "10"]);
@@ -140,7 +133,7 @@ describe.each(screens)("%s pages through the one pager", (_name, open) => {
 
   it("turns the browser's scroll anchoring off while it lives, and stops watching the scroll when it ends", async () => {
     const view = open();
-    await held[0]?.answer(answer(10));
+    await held[0]?.reply(answer(10));
     sized(view);
     expect(document.documentElement.style.getPropertyValue("overflow-anchor")).toBe("none");
     view.dispose();
@@ -165,7 +158,7 @@ describe("the pager", () => {
 
   it("asks nothing of a page that cannot scroll", async () => {
     const view = mount(FriendsView.create());
-    await held[0]?.answer(answer(3));
+    await held[0]?.reply(answer(3));
     setHeight(view.$header, 100);
     setHeight(view.$childContainer, 300);
     scrollPage(0);
@@ -186,11 +179,11 @@ describe("the pager", () => {
   it("starts paging again with a new query after a failed one", async () => {
     const view = mount(SearchView.create());
     query("a");
-    await held[0]?.answer("not json");
+    await held[0]?.reply("not json");
     sized(view);
     scrollPage(500);
     query("b");
-    await held[1]?.answer(answer(10));
+    await held[1]?.reply(answer(10));
     sized(view);
     scrollPage(600);
     expect(offsets()).toEqual(["0", "0", "10"]);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakePlatform } from "../platform/fakes";
+import { installFakePlatform } from "../../test/support/fake_platform";
 import { setNavigator } from "../routers/navigation";
 import { InnerView } from "./inner_view";
 import { PullToRefresh } from "./pull_to_refresh";

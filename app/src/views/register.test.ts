@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
+import { type Answer, flush, json, serve } from "../../test/support/fake_service";
+import { fieldValue, tap, type } from "../../test/support/forms";
+import { recordNavigations } from "../../test/support/navigator";
 import { config } from "../config/config";
 import { stored } from "../config/storage";
-import { type FakePlatform, installFakePlatform } from "../platform/fakes";
 import { pageContainer } from "./page";
 import { RegisterView } from "./register";
-import {
-  type Answer,
-  fakeService,
-  fieldValue,
-  flush,
-  json,
-  recordNavigations,
-  tap,
-  type,
-} from "./screen_fixture";
 import { UNREACHABLE } from "./service_answer";
 
 let fake: FakePlatform;
@@ -56,7 +49,7 @@ describe("registration checks", () => {
     [{ password_confirmation: "" }, "Please, confirm your password."],
     [{ password_confirmation: "pw2" }, "Password confirmation defers from password"],
   ])("%o: the error line says %j and nothing is sent", (change, message) => {
-    const calls = fakeService(() => json({}));
+    const calls = serve(() => json({}));
     const view = open();
     fill(view, { ...good, ...change });
     expect(view.$(".error-line")?.textContent).toBe(message);
@@ -71,7 +64,7 @@ describe("registration checks", () => {
 
 describe("registering", () => {
   it("stores name and token but no hash, opens home and welcomes the player", async () => {
-    const calls = fakeService(() => json({ userMessage: "Created.", username: "Ann_B", token: "tok-9" }));
+    const calls = serve(() => json({ userMessage: "Created.", username: "Ann_B", token: "tok-9" }));
     const view = open();
     fill(view, good);
     await flush();
@@ -117,7 +110,7 @@ describe("registering", () => {
     ],
     ["a success without token", json({ username: "Ann_B" }), UNREACHABLE, "Invalid"],
   ])("%s: one alert, nothing stored, the screen stays as typed", async (_what, answer, message, title) => {
-    fakeService(() => answer);
+    serve(() => answer);
     const view = open();
     fill(view, good);
     await flush();

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installFakePlatform } from "../platform/fakes";
+import { installFakePlatform } from "../../test/support/fake_platform";
+import { tap } from "../../test/support/forms";
+import { recordNavigations } from "../../test/support/navigator";
 import { pageContainer } from "./page";
-import { recordNavigations, tap } from "./screen_fixture";
 import { TakeTourView } from "./take_tour";
 
 beforeEach(() => {

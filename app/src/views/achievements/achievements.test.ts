@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakePlatform } from "../../../test/support/fake_platform";
+import { type Held, holdService, wire } from "../../../test/support/fake_service";
+import { mount, texts, unmountAll } from "../../../test/support/page";
+import { signedIn } from "../../../test/support/social";
 import { state } from "../../config/state";
 import { Achievement } from "../../models/achievement";
 import { escapeText } from "../../models/text";
-import type { FakePlatform } from "../../platform/fakes";
-import { type Held, holdService, mount, signedIn, texts, unmountAll, wire } from "../social_fixture";
 import { smallPicture } from "./achievement";
 import { AchievementsView } from "./achievements";
 import { BadgeCardView } from "./badge_card";
@@ -61,7 +63,7 @@ describe("the badge list", () => {
     await start("achievements/ann");
     const text = `\u00e9 ${"d".repeat(length - 2)}`;
     const list = mount(AchievementsView.create({ username: "ann" }));
-    await held[0]?.answer(answer(badge(1, text)));
+    await held[0]?.reply(answer(badge(1, text)));
     expect(texts(list.el, ".badge-description")).toEqual([cropped ? `${text.slice(0, 25)}...` : text]);
   });
 
@@ -70,7 +72,7 @@ describe("the badge list", () => {
     const list = mount(AchievementsView.create({ username: "ann" }));
     expect(held.map(wire)).toEqual(["GET /users/ann?sessionToken=tok"]);
     expect(list.$childContainer?.lastElementChild?.id).toBe("loading-list");
-    await held[0]?.answer(answer(badge(2), badge(1)));
+    await held[0]?.reply(answer(badge(2), badge(1)));
     expect(texts(list.el, ".badge-name")).toEqual(["badge 2", "badge 1"]);
     expect(list.el.querySelector<HTMLImageElement>(".badge-picture")?.getAttribute("src")).toBe(
       "https://kelvara.example/media/badges/b2_s.svg",
@@ -83,7 +85,7 @@ describe("the badge list", () => {
   it("tells when the player has no badge, after the loader has gone", async () => {
     await start("achievements/ann");
     const list = mount(AchievementsView.create({ username: "ann" }));
-    await held[0]?.answer(answer());
+    await held[0]?.reply(answer());
     expect(document.getElementById("loading-list")).toBeNull();
     expect(list.el.querySelector(".badge-row")).toBeNull();
     expect(fake.alerts).toEqual([
@@ -94,7 +96,7 @@ describe("the badge list", () => {
   it("keeps its loader and says nothing when the badges cannot be loaded", async () => {
     await start("achievements/ann");
     mount(AchievementsView.create({ username: "ann" }));
-    await held[0]?.answer({ userMessage: "down" }, 503);
+    await held[0]?.reply({ userMessage: "down" }, 503);
     expect(document.getElementById("loading-list")).not.toBeNull();
     expect(fake.alerts).toEqual([]);
   });
@@ -105,7 +107,7 @@ describe("the badge list", () => {
   ])("at %s a tapped badge opens %s's card", async (location, username, target) => {
     await start(location);
     const list = mount(AchievementsView.create({ username }));
-    await held[0]?.answer(answer(badge(7)));
+    await held[0]?.reply(answer(badge(7)));
     list.el.querySelector<HTMLElement>(".badge-row")?.click();
     expect(went).toEqual([target]);
     expect(list.disposed).toBe(false);
@@ -114,11 +116,11 @@ describe("the badge list", () => {
   it("highlights the badge opened last, also on the list loaded anew", async () => {
     await start("achievements/ann");
     const first = mount(AchievementsView.create({ username: "ann" }));
-    await held[0]?.answer(answer(badge(1), badge(2)));
+    await held[0]?.reply(answer(badge(1), badge(2)));
     (state.achievements as NonNullable<typeof state.achievements>).visited = "2";
     first.dispose();
     const again = mount(AchievementsView.create({ username: "ann" }));
-    await held[1]?.answer(answer(badge(1), badge(2)));
+    await held[1]?.reply(answer(badge(1), badge(2)));
     expect([...again.el.querySelectorAll(".badge-row")].map((r) => r.classList.contains("visited"))).toEqual([
       false,
       true,
@@ -128,7 +130,7 @@ describe("the badge list", () => {
   it("goes back with Profile and drops the cached badges", async () => {
     await start("achievements/ann");
     const list = mount(AchievementsView.create({ username: "ann" }));
-    await held[0]?.answer(answer(badge(1)));
+    await held[0]?.reply(answer(badge(1)));
     list.el.querySelector<HTMLElement>(".profile")?.click();
     expect(went).toEqual(["(back)"]);
     expect(state.achievements).toBeUndefined();
@@ -160,7 +162,7 @@ describe("the badge card", () => {
     await start("achievements/ann/3");
     const card = mount(BadgeCardView.create({ username: "ann", id: "3" }));
     expect(held.map(wire)).toEqual(["GET /users/ann?sessionToken=tok"]);
-    await held[0]?.answer(answer(...badges));
+    await held[0]?.reply(answer(...badges));
     expect(texts(card.el, ".badge-card-name")).toEqual(shown);
     expect(went).toEqual(nav);
     expect(document.getElementById("loading")).toBeNull();

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Held, holdService, wire } from "../../../test/support/fake_service";
+import { mount, texts, unmountAll } from "../../../test/support/page";
+import { signedIn } from "../../../test/support/social";
 import { User } from "../../models/user";
-import { type Held, holdService, mount, signedIn, texts, unmountAll, wire } from "../social_fixture";
 import { DetailsView } from "./details";
 
 let held: Held[];
@@ -51,7 +53,7 @@ describe("the details", () => {
     expect(held.map(wire)).toEqual(["GET /users/ann?sessionToken=tok"]);
     expect(document.getElementById("loading")).not.toBeNull();
     expect(lines(view.el)).toEqual([]);
-    await held[0]?.answer({ user: stats });
+    await held[0]?.reply({ user: stats });
     expect(document.getElementById("loading")).toBeNull();
     expect(lines(view.el)[3]).toBe("Joined: 2013-02-14");
   });
@@ -61,15 +63,15 @@ describe("the details", () => {
     const view = mount(DetailsView.create({ user }));
     // A second Load user of the same record, sent by another screen while the first is on its way.
     user.loadInfo();
-    await held[0]?.answer({ user: stats });
-    await held[1]?.answer({ user: { ...stats, checkin_count: 10 } });
+    await held[0]?.reply({ user: stats });
+    await held[1]?.reply({ user: { ...stats, checkin_count: 10 } });
     expect(view.el.querySelectorAll(".details-block")).toHaveLength(1);
     expect(lines(view.el)[7]).toBe("Total checkins: 9");
   });
 
   it("stay empty, without a message, when the player cannot be loaded", async () => {
     const view = mount(DetailsView.create({ user: new User({ url: "ann" }) }));
-    await held[0]?.answer({ userMessage: "no" }, 404);
+    await held[0]?.reply({ userMessage: "no" }, 404);
     expect(document.getElementById("loading")).toBeNull();
     expect(lines(view.el)).toEqual([]);
   });

@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Held, holdService, wire } from "../../../test/support/fake_service";
+import { mount, scrollPage, setHeight, texts, unmountAll } from "../../../test/support/page";
+import { signedIn } from "../../../test/support/social";
 import { escapeText } from "../../models/text";
-import {
-  type Held,
-  holdService,
-  mount,
-  scrollPage,
-  setHeight,
-  signedIn,
-  texts,
-  unmountAll,
-  wire,
-} from "../social_fixture";
 import { activityTarget } from "./activity";
 import { CommonView } from "./common";
 
@@ -49,7 +41,7 @@ describe("the feed's pages", () => {
     expect(held.map(wire)).toEqual(["GET /users/brisk/feeds?offset=0&sessionToken=tok"]);
     const area = feed.$childContainer as HTMLElement;
     expect(area.firstElementChild?.id).toBe("loading-list");
-    await held[0]?.answer({ feeds: page(10) });
+    await held[0]?.reply({ feeds: page(10) });
     expect(document.getElementById("loading-list")).toBeNull();
     expect(texts(area, ".entry-text")).toHaveLength(10);
     expect(area.lastElementChild?.className).toBe("list-spacer");
@@ -57,13 +49,13 @@ describe("the feed's pages", () => {
 
   it("asks for the next page once however often the end is reached before it arrives", async () => {
     const feed = mount(CommonView.create());
-    await held[0]?.answer({ feeds: page(10) });
+    await held[0]?.reply({ feeds: page(10) });
     sized(feed);
     scrollPage(1400);
     scrollPage(1420);
     expect(held.map(wire).slice(1)).toEqual(["GET /users/brisk/feeds?offset=10&sessionToken=tok"]);
     expect(feed.$childContainer?.firstElementChild?.id).toBe("loading-list");
-    await held[1]?.answer({ feeds: page(10, 10) });
+    await held[1]?.reply({ feeds: page(10, 10) });
     scrollPage(1440);
     expect(held.map(wire).slice(2)).toEqual(["GET /users/brisk/feeds?offset=20&sessionToken=tok"]);
     expect(texts(feed.el, ".entry-text").slice(9, 11)).toEqual(["entry 9", "entry 10"]);
@@ -74,7 +66,7 @@ describe("the feed's pages", () => {
     ["at the very top", 0],
   ])("asks for nothing when the page is scrolled %s", async (_case, y) => {
     const feed = mount(CommonView.create());
-    await held[0]?.answer({ feeds: page(3) });
+    await held[0]?.reply({ feeds: page(3) });
     sized(feed, y === 0 ? 300 : 1200);
     scrollPage(y);
     expect(held).toHaveLength(1);
@@ -82,10 +74,10 @@ describe("the feed's pages", () => {
 
   it("after a failed page keeps its loader and asks for nothing more", async () => {
     const feed = mount(CommonView.create());
-    await held[0]?.answer({ feeds: page(10) });
+    await held[0]?.reply({ feeds: page(10) });
     sized(feed);
     scrollPage(1400);
-    await held[1]?.answer({ userMessage: "down" }, 500);
+    await held[1]?.reply({ userMessage: "down" }, 500);
     scrollPage(1401);
     expect(held).toHaveLength(2);
     expect(document.getElementById("loading-list")).not.toBeNull();
@@ -93,7 +85,7 @@ describe("the feed's pages", () => {
 
   it("stops watching the page's scrolling when it is disposed", async () => {
     const feed = mount(CommonView.create());
-    await held[0]?.answer({ feeds: page(10) });
+    await held[0]?.reply({ feeds: page(10) });
     sized(feed);
     feed.dispose();
     scrollPage(1400);
@@ -113,14 +105,14 @@ describe("entries", () => {
   ])("a text of %i code units after unescaping is cropped: %s", async (length, cropped) => {
     const text = `\u00e9\u4e16${"x".repeat(length - 2)}`;
     const feed = mount(CommonView.create());
-    await held[0]?.answer({ feeds: [entry(text)] });
+    await held[0]?.reply({ feeds: [entry(text)] });
     const [shown] = texts(feed.el, ".entry-text");
     expect(shown).toBe(cropped ? `${text.slice(0, 50)}...` : text);
   });
 
   it("shows when the entry happened, as a relative time", async () => {
     const feed = mount(CommonView.create());
-    await held[0]?.answer({
+    await held[0]?.reply({
       feeds: [{ ...entry("x"), updated: new Date(Date.now() - 3 * 3600_000).toISOString() }],
     });
     expect(texts(feed.el, ".entry-time")).toEqual(["3 hours ago"]);
@@ -140,7 +132,7 @@ describe("entries", () => {
 
   it("a tapped image entry opens the viewer, another kind nothing; the feed stays for the router to end", async () => {
     const feed = mount(CommonView.create());
-    await held[0]?.answer({
+    await held[0]?.reply({
       feeds: [entry("a badge"), entry("a picture", { type: "image", url: "/images/9" })],
     });
     const [badge, picture] = [...feed.el.querySelectorAll<HTMLElement>(".entry")];

@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Held, holdService, wire } from "../../../test/support/fake_service";
+import { mount, scrollPage, setHeight, texts, unmountAll } from "../../../test/support/page";
+import { player, signedIn } from "../../../test/support/social";
 import { state } from "../../config/state";
-import {
-  type Held,
-  holdService,
-  mount,
-  player,
-  scrollPage,
-  setHeight,
-  signedIn,
-  texts,
-  unmountAll,
-  wire,
-} from "../social_fixture";
 import { SearchView } from "./search";
 
 let held: Held[];
@@ -60,12 +51,12 @@ describe("the user search", () => {
   it("clears the rows when a new query starts and shows the loader until the page replaces the list", async () => {
     const view = mount(SearchView.create());
     send("a");
-    await held[0]?.answer({ result: people("a", 3) });
+    await held[0]?.reply({ result: people("a", 3) });
     expect(names(view.el)).toEqual(["a0", "a1", "a2"]);
     send("b");
     expect(names(view.el)).toEqual([]);
     expect(view.$childContainer?.firstElementChild?.id).toBe("loading-list");
-    await held[1]?.answer({ result: people("b", 2) });
+    await held[1]?.reply({ result: people("b", 2) });
     expect(names(view.el)).toEqual(["b0", "b1"]);
     expect(document.getElementById("loading-list")).toBeNull();
     expect(state.search).toBe(view.list);
@@ -74,12 +65,12 @@ describe("the user search", () => {
   it("asks for the next page of the field's text as it is now, once, below a full first page only", async () => {
     const view = mount(SearchView.create());
     send("a");
-    await held[0]?.answer({ result: people("a", 10) });
+    await held[0]?.reply({ result: people("a", 10) });
     field().value = "ab";
     atEnd(view);
     atEnd(view);
     expect(held.map(wire).slice(1)).toEqual(["GET /search/users?q=ab&offset=10&sessionToken=tok"]);
-    await held[1]?.answer({ result: people("c", 4) });
+    await held[1]?.reply({ result: people("c", 4) });
     expect(names(view.el)).toHaveLength(14);
     atEnd(view);
     expect(wire(held[2] as Held)).toBe("GET /search/users?q=ab&offset=20&sessionToken=tok");
@@ -88,7 +79,7 @@ describe("the user search", () => {
   it("never pages below a first page of fewer than 10 rows", async () => {
     const view = mount(SearchView.create());
     send("a");
-    await held[0]?.answer({ result: people("a", 9) });
+    await held[0]?.reply({ result: people("a", 9) });
     atEnd(view);
     expect(held).toHaveLength(1);
   });
@@ -96,9 +87,9 @@ describe("the user search", () => {
   it("coming back shows the last page of the last query with an empty field, and pages nothing until a query", async () => {
     const first = mount(SearchView.create());
     send("a");
-    await held[0]?.answer({ result: people("a", 10) });
+    await held[0]?.reply({ result: people("a", 10) });
     atEnd(first);
-    await held[1]?.answer({ result: people("z", 10) });
+    await held[1]?.reply({ result: people("z", 10) });
     first.dispose();
 
     const again = mount(SearchView.create({ collection: state.search }));
@@ -113,9 +104,9 @@ describe("the user search", () => {
   it("after a failed next page keeps its loader and pages nothing more until a new query", async () => {
     const view = mount(SearchView.create());
     send("a");
-    await held[0]?.answer({ result: people("a", 10) });
+    await held[0]?.reply({ result: people("a", 10) });
     atEnd(view);
-    await held[1]?.answer("not json");
+    await held[1]?.reply("not json");
     atEnd(view);
     expect(held).toHaveLength(2);
     expect(document.getElementById("loading-list")).not.toBeNull();
@@ -125,7 +116,7 @@ describe("the user search", () => {
   it("opens the card of a tapped result at friends/ + the name, and stays for the router to end", async () => {
     const view = mount(SearchView.create());
     send("a");
-    await held[0]?.answer({ result: people("a", 2) });
+    await held[0]?.reply({ result: people("a", 2) });
     view.el.querySelectorAll<HTMLElement>(".user-row")[1]?.click();
     expect(went).toEqual(["friends/a1"]);
     expect(view.disposed).toBe(false);

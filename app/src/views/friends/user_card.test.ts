@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakePlatform } from "../../../test/support/fake_platform";
+import { type Held, holdService, wire } from "../../../test/support/fake_service";
+import { mount, texts, unmountAll } from "../../../test/support/page";
+import { player, signedIn } from "../../../test/support/social";
 import { Follower } from "../../models/follower";
 import { Friend } from "../../models/friend";
-import type { FakePlatform } from "../../platform/fakes";
-import { type Held, holdService, mount, player, signedIn, texts, unmountAll, wire } from "../social_fixture";
 import { type CardKind, UserCardView } from "./user_card";
 
 let held: Held[];
@@ -65,7 +67,7 @@ describe.each<CardKind>(["friends", "followers"])("following from a card of the 
       kind === "friends" ? '"friendname":"bob"' : "friendname=bob&sessionToken=tok",
     );
     expect(alerts()).toEqual([]);
-    await held[0]?.answer({ userMessage: "refused" }, status);
+    await held[0]?.reply({ userMessage: "refused" }, status);
     expect(alerts()).toEqual(expected);
   });
 });
@@ -82,7 +84,7 @@ describe.each<CardKind>(["friends", "followers"])("unfollowing from a card of th
     tap(".unfollow");
     expect(held.map(wire)).toEqual(["DELETE /users/brisk/friends/bob?sessionToken=tok"]);
     expect(alerts()).toEqual([]);
-    await held[0]?.answer(body, status);
+    await held[0]?.reply(body, status);
     expect(alerts()).toEqual(message === null ? [] : [[message, "User", "Ok"]]);
     // The card is drawn once: the button stays.
     expect(card.el.querySelector(".unfollow")).not.toBeNull();
@@ -98,7 +100,7 @@ describe("a card for a player outside the loaded lists", () => {
     expect(held.map(wire)).toEqual(["GET /users/ann?sessionToken=tok"]);
     expect(document.getElementById("loading")).not.toBeNull();
     expect(card.el.querySelector(".card-name")).toBeNull();
-    await held[0]?.answer({ user: player("ann", { status: "building a bridge", is_following: false }) });
+    await held[0]?.reply({ user: player("ann", { status: "building a bridge", is_following: false }) });
     expect(document.getElementById("loading")).toBeNull();
     expect(texts(card.el, ".card-name")).toEqual(["ann"]);
     expect(texts(card.el, ".card-status")).toEqual(["building a bridge"]);
@@ -112,12 +114,12 @@ describe("a card for a player outside the loaded lists", () => {
       { userMessage: "There is no player by this name." },
       "There is no player by this name.",
     ],
-    ["without one, by its status", "<h1>gone</h1>", "Error"],
+    ["without one, by its status", "<h1>gone</h1>", "Not Found"],
   ])(
     "of a player the service does not know tells so %s, as the card's alerts do, and goes back",
     async (_n, body, message) => {
       const card = mount(UserCardView.create({ kind: "friends", username: "nobody" }));
-      await held[0]?.answer(body, 404);
+      await held[0]?.answer({ status: 404, statusText: "Not Found", body });
       expect(alerts()).toEqual([[message, "User", "Ok"]]);
       expect(went).toEqual(["(back)"]);
       expect(card.el.querySelector(".card-name")).toBeNull();
@@ -127,7 +129,7 @@ describe("a card for a player outside the loaded lists", () => {
 
   it("stays empty, its header usable, when the player cannot be loaded for another reason", async () => {
     const card = mount(UserCardView.create({ kind: "friends", username: "nobody" }));
-    await held[0]?.answer({ userMessage: "Try later." }, 503);
+    await held[0]?.reply({ userMessage: "Try later." }, 503);
     expect(document.getElementById("loading")).toBeNull();
     expect(card.el.querySelector(".card-name")).toBeNull();
     expect(alerts()).toEqual([]);

@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Held, holdService, wire } from "../../../test/support/fake_service";
+import { mount, scrollPage, setHeight, texts, unmountAll } from "../../../test/support/page";
+import { player, signedIn } from "../../../test/support/social";
 import { state } from "../../config/state";
-import {
-  type Held,
-  holdService,
-  mount,
-  player,
-  scrollPage,
-  setHeight,
-  signedIn,
-  texts,
-  unmountAll,
-  wire,
-} from "../social_fixture";
 import { FollowersView } from "./followers";
 import { FriendsView } from "./friends";
 
@@ -42,7 +33,7 @@ const lists = [
 describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
   it(`pages from offset 0, the loader ${loaderPlace === "top" ? "above" : "below"} the rows`, async () => {
     const list = mount(make());
-    await held[0]?.answer({ result: [player("ann"), player("bo")] });
+    await held[0]?.reply({ result: [player("ann"), player("bo")] });
     setHeight(list.$header, 100);
     setHeight(list.$childContainer, 800);
     scrollPage(400);
@@ -58,7 +49,7 @@ describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
         ? ["loader", "row user", "row user", "list-spacer"]
         : ["row user", "row user", "loader", "list-spacer"],
     );
-    await held[1]?.answer({ result: [player("cy")] });
+    await held[1]?.reply({ result: [player("cy")] });
     expect(names(area)).toEqual(["ann", "bo", "cy"]);
     expect(area.lastElementChild?.className).toBe("list-spacer");
     expect(state[kind]).toBe(list.list);
@@ -69,12 +60,12 @@ describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
 
   it("after a failed page keeps its rows and its loader, and asks for no further page", async () => {
     const list = mount(make());
-    await held[0]?.answer({ result: [player("ann"), player("bo")] });
+    await held[0]?.reply({ result: [player("ann"), player("bo")] });
     vi.advanceTimersByTime(1);
     setHeight(list.$header, 100);
     setHeight(list.$childContainer, 800);
     scrollPage(400);
-    await held[1]?.answer({ userMessage: "Try later." }, 503);
+    await held[1]?.reply({ userMessage: "Try later." }, 503);
     vi.advanceTimersByTime(10);
     scrollPage(420);
     expect(held).toHaveLength(2);
@@ -85,7 +76,7 @@ describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
 
   it(`opens the card of a tapped row at ${kind}/ + the name, and stays for the router to end`, async () => {
     const list = mount(make());
-    await held[0]?.answer({ result: [player("ann"), player("bo")] });
+    await held[0]?.reply({ result: [player("ann"), player("bo")] });
     list.$childContainer?.querySelectorAll<HTMLElement>(".user-row")[1]?.click();
     expect(went).toEqual([`${kind}/bo`]);
     expect(list.disposed).toBe(false);
@@ -107,11 +98,11 @@ describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
 describe("the filter", () => {
   async function twoPages(): Promise<FriendsView> {
     const list = mount(FriendsView.create());
-    await held[0]?.answer({ result: [player("alex"), player("Albert"), player("bo")] });
+    await held[0]?.reply({ result: [player("alex"), player("Albert"), player("bo")] });
     setHeight(list.$header, 100);
     setHeight(list.$childContainer, 800);
     scrollPage(400);
-    await held[1]?.answer({ result: [player("sal"), player("Tal")] });
+    await held[1]?.reply({ result: [player("sal"), player("Tal")] });
     vi.advanceTimersByTime(1);
     return list;
   }
@@ -157,7 +148,7 @@ describe("the filter", () => {
     typeInto("o");
     vi.advanceTimersByTime(10);
     scrollPage(440);
-    await held[2]?.answer({ result: [player("zoe"), player("kim")] });
+    await held[2]?.reply({ result: [player("zoe"), player("kim")] });
     expect(names(list.el)).toEqual(["bo", "zoe"]);
   });
 });

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakePlatform } from "../../../test/support/fake_platform";
+import { flush, json, pathOf, serve } from "../../../test/support/fake_service";
+import { submit, tap, type } from "../../../test/support/forms";
+import { shot, signedIn } from "../../../test/support/gallery";
+import { recordNavigations } from "../../../test/support/navigator";
+import { content } from "../../../test/support/page";
 import { Image } from "../../models/image";
-import type { FakePlatform } from "../../platform/fakes";
 import type { BaseView } from "../base";
-import { fakeService, flush, json, recordNavigations, submit, tap, type } from "../screen_fixture";
 import { CommentView } from "./comment_create";
 import { CommentsView } from "./comments";
-import { content, pathOf, shot, signedIn } from "./gallery_fixture";
 
 let fake: FakePlatform;
 let went: string[];
@@ -100,7 +103,7 @@ describe("comment screen", () => {
   });
 
   it("posts the field with the record and the token, by the post button and by the go key", async () => {
-    const calls = fakeService(() => json({ userMessage: "Posted." }, 500, "Internal Server Error"));
+    const calls = serve(() => json({ userMessage: "Posted." }, 500, "Internal Server Error"));
     const view = screen();
     type(view.el, "comment", "Lovely lava");
     tap(view.el, ".post");
@@ -119,14 +122,14 @@ describe("comment screen", () => {
   });
 
   it("sends an empty comment too", () => {
-    const calls = fakeService(() => json({}));
+    const calls = serve(() => json({}));
     const view = screen();
     tap(view.el, ".post");
     expect(posted(calls[0]?.body ?? "{}").comment).toBeNull();
   });
 
   it("tells the service's word and, once dismissed, rebuilds the viewer at the same location", async () => {
-    fakeService(() => json({ userMessage: "Your comment has been posted." }));
+    serve(() => json({ userMessage: "Your comment has been posted." }));
     const view = screen();
     type(view.el, "comment", "Lovely lava");
     tap(view.el, ".post");
@@ -141,7 +144,7 @@ describe("comment screen", () => {
   });
 
   it("rebuilds once, though two answers came and both alerts are dismissed", async () => {
-    fakeService(() => json({ userMessage: "Posted." }));
+    serve(() => json({ userMessage: "Posted." }));
     const view = screen();
     tap(view.el, ".post");
     await flush();
@@ -154,7 +157,7 @@ describe("comment screen", () => {
   });
 
   it("says nothing and keeps the text when the post fails", async () => {
-    fakeService(() => json({ userMessage: "Please, write a comment." }, 400, "Bad Request"));
+    serve(() => json({ userMessage: "Please, write a comment." }, 400, "Bad Request"));
     const view = screen();
     type(view.el, "comment", "Lovely lava");
     tap(view.el, ".post");

@@ -1,29 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakePlatform } from "../../platform/fakes";
-import { json, recordNavigations } from "../screen_fixture";
+import type { FakePlatform } from "../../../test/support/fake_platform";
+import { type Held, holdService, json, param, pathOf } from "../../../test/support/fake_service";
+import { shot, signedIn, thumbnailEvent } from "../../../test/support/gallery";
+import { recordNavigations } from "../../../test/support/navigator";
+import { content, scrollPage, setHeight } from "../../../test/support/page";
 import { UserImagesView } from "../user_images";
 import { CategoryView } from "./category";
-import {
-  content,
-  heldService,
-  measure,
-  type Pending,
-  param,
-  pathOf,
-  scrollPage,
-  shot,
-  signedIn,
-  thumbnailEvent,
-} from "./gallery_fixture";
 
 let fake: FakePlatform;
-let calls: Pending[];
+let calls: Held[];
 let went: string[];
 const opened: Array<{ dispose(): void }> = [];
 
 beforeEach(async () => {
   fake = await signedIn();
-  calls = heldService();
+  calls = holdService();
   went = recordNavigations("images/top");
 });
 afterEach(() => {
@@ -152,8 +143,8 @@ describe("paging by scroll", () => {
     await calls[0]?.answer(page(shot(1), shot(2), shot(3), shot(4)));
     const header = content().querySelector(".images-header");
     const grid = content().querySelector(".image-grid");
-    if (header) measure(header, 100);
-    if (grid) measure(grid, 1000);
+    if (header) setHeight(header, 100);
+    if (grid) setHeight(grid, 1000);
   }
 
   it.each([

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakePlatform } from "../../platform/fakes";
+import type { FakePlatform } from "../../../test/support/fake_platform";
+import { type Answer, type Call, flush, json, pathOf, serve } from "../../../test/support/fake_service";
+import { shot, signedIn } from "../../../test/support/gallery";
+import { content } from "../../../test/support/page";
 import { setNavigator } from "../../routers/navigation";
 import type { BaseView } from "../base";
-import { type Answer, type Call, fakeService, flush, json } from "../screen_fixture";
-import { content, pathOf, shot, signedIn } from "./gallery_fixture";
 import { ImageInfoView } from "./image_info";
 
 let fake: FakePlatform;
@@ -46,7 +47,7 @@ const record = (extra: Record<string, unknown> = {}) =>
 
 /** The service for one screenshot: Load image answers `image`; other requests answer by `others`. */
 function service(image: Record<string, unknown>, others: (call: Call) => Answer = () => json({})): Call[] {
-  return fakeService((call) =>
+  return serve((call) =>
     call.method === "GET" && pathOf(call) === "/api/v1.0b/images/shot3" ? json({ image }) : others(call),
   );
 }
@@ -117,7 +118,7 @@ describe("opening the viewer", () => {
   });
 
   it("leaves the content area empty and says nothing when the load fails", async () => {
-    fakeService(() => json({ userMessage: "There is no such image." }, 404, "Not Found"));
+    serve(() => json({ userMessage: "There is no such image." }, 404, "Not Found"));
     const view = await openViewer();
     expect(overlay()).toBe(false);
     expect(view.el.childElementCount).toBe(0);

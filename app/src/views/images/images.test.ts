@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { recordNavigations } from "../screen_fixture";
-import { content, signedIn } from "./gallery_fixture";
+import { signedIn } from "../../../test/support/gallery";
+import { recordNavigations } from "../../../test/support/navigator";
+import { content } from "../../../test/support/page";
 import { ImagesView } from "./images";
 
 let went: string[];

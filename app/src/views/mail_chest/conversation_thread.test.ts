@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeService } from "../../../test/support/fake_service";
+import { signedIn } from "../../../test/support/mail_chest";
+import { type Moves, recordMoves } from "../../../test/support/navigator";
+import { mount, texts } from "../../../test/support/page";
 import { escapeText } from "../../models/text";
 import { ConversationDetailedView } from "./conversation_thread";
-import { FakeService, type Moves, recordMoves, show, signedIn, texts } from "./test_fixture";
 
 let service: FakeService;
 let moves: Moves;
@@ -17,7 +20,7 @@ const THREAD = {
 };
 
 function open(id = "7"): ConversationDetailedView {
-  return show(ConversationDetailedView.create({ modelId: id }));
+  return mount(ConversationDetailedView.create({ modelId: id }));
 }
 
 const overlay = () => document.getElementById("loading");
@@ -37,7 +40,7 @@ describe("opening a thread", () => {
       "GET /api/v1.0b/users/ann/conversations/7",
       "PUT /api/v1.0b/users/ann/conversations/7",
     ]);
-    expect(service.calls[1]?.body).toEqual({ id: "7", sessionToken: "tok-1" });
+    expect(service.calls[1]?.json).toEqual({ id: "7", sessionToken: "tok-1" });
     expect(overlay()).not.toBeNull();
   });
 

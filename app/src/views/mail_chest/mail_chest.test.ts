@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakePlatform } from "../../../test/support/fake_platform";
+import { FakeService } from "../../../test/support/fake_service";
+import { signedIn } from "../../../test/support/mail_chest";
+import { type Moves, recordMoves } from "../../../test/support/navigator";
+import { mount, texts } from "../../../test/support/page";
 import { escapeText } from "../../models/text";
-import type { FakePlatform } from "../../platform/fakes";
 import { MailChestView } from "./mail_chest";
-import { FakeService, type Moves, recordMoves, show, signedIn, texts } from "./test_fixture";
 
 let service: FakeService;
 let fake: FakePlatform;
@@ -18,7 +21,7 @@ function conversation(id: string, users: string[], msg?: string, lastUpdate = "2
 }
 
 async function open(answer: unknown): Promise<MailChestView> {
-  const view = show(MailChestView.create());
+  const view = mount(MailChestView.create());
   await service.answer("GET", "/users/ann/messages", 200, answer);
   return view;
 }
@@ -55,10 +58,10 @@ describe("the conversation list", () => {
   });
 
   it("sends Load conversations with the token, and shows the list loader until it answers", async () => {
-    const view = show(MailChestView.create());
+    const view = mount(MailChestView.create());
     expect(view.el.querySelector(".mail-list #loading-list")).not.toBeNull();
     const call = await service.answer("GET", "/users/ann/messages", 200, { messages: [] });
-    expect(call.url).toMatch(/^\/api\/v1\.0b\/users\/ann\/messages\?sessionToken=tok-1/);
+    expect(call.path).toMatch(/^\/api\/v1\.0b\/users\/ann\/messages\?sessionToken=tok-1/);
     expect(view.el.querySelector("#loading-list")).toBeNull();
   });
 
@@ -99,7 +102,7 @@ describe("the conversation list", () => {
   });
 
   it("keeps the list loader and shows nothing when the load fails", async () => {
-    const view = show(MailChestView.create());
+    const view = mount(MailChestView.create());
     await service.answer("GET", "/messages", 500, { userMessage: "down" });
     expect(view.el.querySelector("#loading-list")).not.toBeNull();
     expect(fake.alerts).toEqual([]);

@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakePlatform } from "../../platform/fakes";
+import type { FakePlatform } from "../../../test/support/fake_platform";
+import { type Call, FakeService, flush } from "../../../test/support/fake_service";
+import { signedIn } from "../../../test/support/mail_chest";
+import { type Moves, recordMoves } from "../../../test/support/navigator";
+import { mount, texts } from "../../../test/support/page";
 import { SendMessageView } from "./send_message";
-import {
-  type Call,
-  FakeService,
-  flush,
-  type Moves,
-  recordMoves,
-  show,
-  signedIn,
-  texts,
-} from "./test_fixture";
 
 let service: FakeService;
 let fake: FakePlatform;
@@ -37,14 +31,14 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe("the recipient", () => {
   it("is the one name of the location, and no friends are loaded", () => {
-    const view = show(SendMessageView.create({ user: "bob,cid" }));
+    const view = mount(SendMessageView.create({ user: "bob,cid" }));
     expect(texts(view.el, "#compose-to option")).toEqual(["bob,cid"]);
     expect(service.calls).toEqual([]);
     expect(texts(view.el, ".compose-name")).toEqual(["ann"]);
   });
 
   it("is chosen among the friends of the first page, the first one by default", async () => {
-    const view = show(SendMessageView.create({}));
+    const view = mount(SendMessageView.create({}));
     const load = await service.answer("GET", "/users/ann/friends", 200, {
       result: [{ username: "zed" }, { username: "<i>amy</i>" }, { username: "kai" }],
     });
@@ -55,28 +49,28 @@ describe("the recipient", () => {
   });
 
   it("stays empty without friends, and a send then names nobody", async () => {
-    service.auto = (c) =>
+    service.reply = (c) =>
       c.method === "POST" ? [400, { userMessage: "Please, choose who gets the message." }] : undefined;
-    const view = show(SendMessageView.create({}));
+    const view = mount(SendMessageView.create({}));
     await service.answer("GET", "/friends", 200, { result: [] });
     expect(view.el.querySelectorAll("#compose-to option")).toHaveLength(0);
     write(view, "hello");
     send(view);
     await flush();
-    expect(posts()[0]?.body).toMatchObject({ url: "", friendname: "" });
+    expect(posts()[0]?.json).toMatchObject({ url: "", friendname: "" });
     expect(fake.alerts).toEqual([]);
   });
 });
 
 describe("sending", () => {
   it("sends the text as escaped text to the chosen friend", async () => {
-    const view = show(SendMessageView.create({}));
+    const view = mount(SendMessageView.create({}));
     await service.answer("GET", "/friends", 200, { result: [{ username: "zed" }, { username: "kai" }] });
     const choice = view.el.querySelector<HTMLSelectElement>("#compose-to");
     if (choice) choice.value = "kai";
     write(view, "Olá, mundo 👋\nnext line");
     send(view);
-    expect(posts()).toEqual([
+    expect(posts().map(({ method, path, json }) => ({ method, url: path, body: json }))).toEqual([
       {
         method: "POST",
         url: "/api/v1.0b/users/ann/messages",
@@ -91,7 +85,7 @@ describe("sending", () => {
   });
 
   it("tells the service's answer and, once it is read, goes back", async () => {
-    const view = show(SendMessageView.create({ user: "bob" }));
+    const view = mount(SendMessageView.create({ user: "bob" }));
     write(view, "hi");
     send(view);
     await service.answer("POST", "/messages", 200, { userMessage: "Your message has been sent." });
@@ -105,13 +99,13 @@ describe("sending", () => {
   });
 
   it("sends once per tap once the message before is answered, empty text included, and goes back only once for two alerts", async () => {
-    const view = show(SendMessageView.create({ user: "bob" }));
+    const view = mount(SendMessageView.create({ user: "bob" }));
     send(view);
     send(view);
     expect(posts()).toHaveLength(1);
     await service.answer("POST", "/messages", 200, { userMessage: "one" });
     send(view);
-    expect(posts().map((c) => (c.body as { message: unknown }).message)).toEqual(["", ""]);
+    expect(posts().map((c) => (c.json as { message: unknown }).message)).toEqual(["", ""]);
     await service.answer("POST", "/messages", 200, { userMessage: "two" });
     expect(fake.alerts.map((a) => a.message)).toEqual(["one", "two"]);
     fake.dismissAlert();
@@ -120,7 +114,7 @@ describe("sending", () => {
   });
 
   it("shows nothing when a send fails, keeps the text, and sends again on the next tap", async () => {
-    const view = show(SendMessageView.create({ user: "bob" }));
+    const view = mount(SendMessageView.create({ user: "bob" }));
     write(view, "keep me");
     send(view);
     await service.answer("POST", "/messages", 404, { userMessage: "There is no player called bob." });

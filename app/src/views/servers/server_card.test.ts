@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakePlatform } from "../../platform/fakes";
+import type { FakePlatform } from "../../../test/support/fake_platform";
+import { type Call, flush, json, pathOf, serve } from "../../../test/support/fake_service";
+import { shot, signedIn } from "../../../test/support/gallery";
+import { recordNavigations } from "../../../test/support/navigator";
+import { content } from "../../../test/support/page";
 import type { BaseView } from "../base";
-import { content, pathOf, shot, signedIn } from "../images/gallery_fixture";
-import { type Call, fakeService, flush, json, recordNavigations } from "../screen_fixture";
 import { ServerInfoView } from "./server_card";
 
 let fake: FakePlatform;
@@ -38,7 +40,7 @@ function service(
   answer: Record<string, unknown>,
   checkIn = () => json({ userMessage: "You are checked in." }),
 ): Call[] {
-  return fakeService((call) => (call.method === "GET" ? json(answer) : checkIn()));
+  return serve((call) => (call.method === "GET" ? json(answer) : checkIn()));
 }
 
 async function card(): Promise<ServerInfoView> {
@@ -119,7 +121,7 @@ describe("server card", () => {
   });
 
   it("keeps its header alone and says nothing when the load fails; back still works", async () => {
-    fakeService(() => json({ userMessage: "There is no such server." }, 404, "Not Found"));
+    serve(() => json({ userMessage: "There is no such server." }, 404, "Not Found"));
     const view = await card();
     expect(overlay()).toBe(false);
     expect(view.el.childElementCount).toBe(0);

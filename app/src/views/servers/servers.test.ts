@@ -1,26 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Held, holdService, json, param, pathOf } from "../../../test/support/fake_service";
+import { signedIn } from "../../../test/support/gallery";
+import { recordNavigations } from "../../../test/support/navigator";
+import { content, scrollPage, setHeight } from "../../../test/support/page";
 import type { BaseView } from "../base";
-import {
-  content,
-  heldService,
-  measure,
-  type Pending,
-  param,
-  pathOf,
-  scrollPage,
-  signedIn,
-} from "../images/gallery_fixture";
-import { json, recordNavigations } from "../screen_fixture";
 import { CategoryView } from "./server_category";
 import { ServersView } from "./servers";
 
-let calls: Pending[];
+let calls: Held[];
 let went: string[];
 const opened: BaseView[] = [];
 
 function signedInAt(location: string): Promise<void> {
   return signedIn().then(() => {
-    calls = heldService();
+    calls = holdService();
     went = recordNavigations(location);
   });
 }
@@ -53,7 +46,7 @@ const items = () => [...content().querySelectorAll<HTMLElement>(".server-item")]
 
 /** Items of 300 px; the page is 800 px high. */
 function measureItems(): void {
-  for (const item of items()) measure(item, 300);
+  for (const item of items()) setHeight(item, 300);
 }
 
 describe("servers front screen", () => {
@@ -140,8 +133,8 @@ describe("paging by scroll", () => {
     measureItems();
     const header = content().querySelector(".servers-header");
     const list = content().querySelector(".server-list");
-    if (header) measure(header, 100);
-    if (list) measure(list, 900);
+    if (header) setHeight(header, 100);
+    if (list) setHeight(list, 900);
   }
 
   it("asks for the next page of its category at the end of the list", async () => {

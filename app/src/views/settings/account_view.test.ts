@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakePlatform } from "../../../test/support/fake_platform";
+import { type Call, FakeService } from "../../../test/support/fake_service";
+import { signedIn } from "../../../test/support/mail_chest";
+import { type Moves, recordMoves } from "../../../test/support/navigator";
+import { mount, texts } from "../../../test/support/page";
 import { clearState, state } from "../../config/state";
 import { User } from "../../models/user";
-import type { FakePlatform } from "../../platform/fakes";
-import {
-  type Call,
-  FakeService,
-  type Moves,
-  recordMoves,
-  show,
-  signedIn,
-  texts,
-} from "../mail_chest/test_fixture";
 import { EmailView } from "./email";
 import { PasswordView } from "./password";
 
@@ -35,10 +30,10 @@ const save = (view: EmailView | PasswordView) => view.el.querySelector<HTMLEleme
 const changes = (): Call[] => service.calls.filter((c) => c.url.includes("/updateEmailPassword"));
 
 function openEmail(): EmailView {
-  return show(EmailView.create({ model: (state.user as User).clone() }));
+  return mount(EmailView.create({ model: (state.user as User).clone() }));
 }
 function openPassword(): PasswordView {
-  return show(PasswordView.create({ model: (state.user as User).clone() }));
+  return mount(PasswordView.create({ model: (state.user as User).clone() }));
 }
 
 beforeEach(() => {
@@ -57,7 +52,7 @@ describe("change e-mail", () => {
     type(view, "new-email", "ann@new.test");
     type(view, "email-password", "s3cret-pass");
     save(view);
-    expect(changes()).toEqual([
+    expect(changes().map(({ method, path, json }) => ({ method, url: path, body: json }))).toEqual([
       {
         method: "PUT",
         url: "/api/v1.0b/users/ann/updateEmailPassword",
@@ -93,7 +88,7 @@ describe("change e-mail", () => {
 
   it("sends empty fields as they are", () => {
     save(openEmail());
-    expect(changes()[0]?.body).toMatchObject({ email: null, password: null });
+    expect(changes()[0]?.json).toMatchObject({ email: null, password: null });
   });
 });
 
@@ -104,7 +99,7 @@ describe("change password", () => {
     type(view, "new-password", "new-pass-22");
     type(view, "confirm-password", "new-pass-22");
     save(view);
-    expect(changes()[0]?.body).toMatchObject({ password: "old-pass-1", new_password: "new-pass-22" });
+    expect(changes()[0]?.json).toMatchObject({ password: "old-pass-1", new_password: "new-pass-22" });
     expect(state.user?.has("password")).toBe(false);
     await service.answer("PUT", "/updateEmailPassword", 200, {
       userMessage: "Your password has been changed.",

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakePlatform } from "../../../test/support/fake_platform";
+import { FakeService } from "../../../test/support/fake_service";
+import { signedIn } from "../../../test/support/mail_chest";
+import { type Moves, recordMoves } from "../../../test/support/navigator";
+import { mount } from "../../../test/support/page";
 import { clearState, state } from "../../config/state";
 import { User } from "../../models/user";
-import type { FakePlatform } from "../../platform/fakes";
-import { FakeService, type Moves, recordMoves, show, signedIn } from "../mail_chest/test_fixture";
 import { EmailView } from "./email";
 import { PasswordView } from "./password";
 import { SettingsView } from "./setting";
@@ -29,7 +32,7 @@ function loaded(attrs: Record<string, unknown> = {}): User {
 }
 
 function open(): SettingsView {
-  return show(SettingsView.create());
+  return mount(SettingsView.create());
 }
 
 const box = (view: SettingsView, name: string) => view.el.querySelector<HTMLInputElement>(`#pref-${name}`);
@@ -38,7 +41,7 @@ const ticked = (view: SettingsView) =>
 const switchEl = (view: SettingsView) => view.el.querySelector<HTMLElement>(".switch") as HTMLElement;
 const strip = (view: SettingsView) => view.el.querySelector<HTMLElement>(".switch-strip")?.style.transform;
 const updates = () => service.calls.filter((c) => c.method !== "GET");
-const sent = (i: number) => updates()[i]?.body as Record<string, unknown>;
+const sent = (i: number) => updates()[i]?.json as Record<string, unknown>;
 
 function touch(el: Element, type: "touchstart" | "touchend"): void {
   const t = { identifier: 0, target: el, pageX: 0, pageY: 0, clientX: 0, clientY: 0 } as unknown as Touch;
@@ -82,7 +85,7 @@ describe("placing the controls", () => {
     const call = await service.answer("GET", "/users/ann", 200, {
       user: { ...RECORD, receive_notifications: false },
     });
-    expect(call.url).toMatch(/^\/api\/v1\.0b\/users\/ann\?sessionToken=tok-1/);
+    expect(call.path).toMatch(/^\/api\/v1\.0b\/users\/ann\?sessionToken=tok-1/);
     expect(state.user?.get("_id")).toBe("u1");
     expect(ticked(view)).toEqual(["online_notification", "badge_notification", "receive_message_email"]);
     expect(strip(view)).toBe(OFF);
@@ -158,7 +161,7 @@ describe("the switch", () => {
     expect(updates()).toHaveLength(1);
     up(switchEl(view));
     down(switchEl(view));
-    expect(updates().map((u) => (u.body as Record<string, unknown>).receive_notifications)).toEqual([
+    expect(updates().map((u) => (u.json as Record<string, unknown>).receive_notifications)).toEqual([
       false,
       true,
     ]);

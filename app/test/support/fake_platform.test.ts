@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { installFakePlatform } from "./fakes";
-import { platform } from "./index";
+import { platform } from "../../src/platform/index";
+import { installFakePlatform } from "./fake_platform";
 
 describe("the fake platform", () => {
   it("takes the holder's place", () => {

@@ -1,9 +1,10 @@
-import { isOpenable } from "./browser";
-import type { DeviceFacility } from "./device";
-import type { DialogFacility } from "./dialog";
-import { type Platform, setPlatform } from "./index";
-import type { KeyboardFacility } from "./keyboard";
-import { createMemoryStore } from "./memory_store";
+/** Test support: a platform of in-memory stores and recorded alerts, browser openings and keyboard signals. Not part of the app. */
+import { isOpenable } from "../../src/platform/browser";
+import type { DeviceFacility } from "../../src/platform/device";
+import type { DialogFacility } from "../../src/platform/dialog";
+import { type Platform, setPlatform } from "../../src/platform/index";
+import type { KeyboardFacility } from "../../src/platform/keyboard";
+import { createMemoryStore } from "../../src/platform/memory_store";
 
 export interface FakeAlert {
   message: string;

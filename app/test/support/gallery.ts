@@ -1,0 +1,42 @@
+/** Test support for the gallery and the server directory: a signed-in player and screenshot records. Not part of the app. */
+import { loadStoredValues } from "../../src/config/storage";
+import { type FakePlatform, installFakePlatform } from "./fake_platform";
+import { scrollPage } from "./page";
+
+/** A signed-in player "ann" on a fake platform, a page 800 px high, and an empty content area. */
+export async function signedIn(options: { touch?: boolean } = {}): Promise<FakePlatform> {
+  const fake = installFakePlatform({ touch: options.touch ?? false, width: 400, height: 800 });
+  fake.storeData.set("username", "ann");
+  fake.secureData.set("token", "tok-a");
+  await loadStoredValues();
+  document.body.replaceChildren();
+  document.body.style.width = "400px";
+  document.body.style.height = "800px";
+  const container = document.createElement("div");
+  container.id = "container";
+  const content = document.createElement("main");
+  content.id = "content";
+  container.append(content);
+  document.body.append(container);
+  scrollPage(0, false);
+  return fake;
+}
+
+/** A screenshot record as the service sends it. */
+export function shot(n: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    _id: `shot${n}`,
+    full_url: `https://media.kelvara.test/shots/shot-${n}.svg`,
+    name: `Quarry ${n}`,
+    user: "bo",
+    votes: n,
+    ...extra,
+  };
+}
+
+/** Lets a thumbnail finish loading (or fail). */
+export function thumbnailEvent(item: Element, type: "load" | "error"): void {
+  const img = item.querySelector("img.thumb");
+  if (!img) throw new Error("no thumbnail is loading");
+  img.dispatchEvent(new Event(type));
+}

@@ -1,0 +1,44 @@
+/** Test support: screens on the page, its scrolling and the heights happy-dom does not lay out. Not part of the app. */
+
+/** The app frame's content area, made when the page has none. */
+export function content(): HTMLElement {
+  let area = document.getElementById("content");
+  if (!area) {
+    area = document.createElement("main");
+    area.id = "content";
+    document.body.append(area);
+  }
+  return area;
+}
+
+const mounted: Array<{ dispose(): void }> = [];
+
+/** Puts a screen into the content area and renders it, as the router does; `unmountAll` ends it. */
+export function mount<V extends { el: HTMLElement; render(): unknown; dispose(): void }>(view: V): V {
+  mounted.push(view);
+  content().append(view.el);
+  view.render();
+  return view;
+}
+
+/** Disposes every screen that `mount` put up, so that none of them hears the next test's scrolling. */
+export function unmountAll(): void {
+  for (const view of mounted.splice(0)) view.dispose();
+}
+
+/** The texts of the elements that match, trimmed, in page order. */
+export function texts(root: ParentNode, selector: string): string[] {
+  return [...root.querySelectorAll(selector)].map((e) => (e.textContent ?? "").trim());
+}
+
+/** Sets the page's scroll offset and, unless told otherwise, tells the page's scroll watchers. */
+export function scrollPage(y: number, announce = true): void {
+  Object.defineProperty(window, "scrollY", { value: y, configurable: true, writable: true });
+  if (announce) window.dispatchEvent(new Event("scroll"));
+}
+
+/** Gives an element a laid-out height, as a real page would. */
+export function setHeight(el: Element | undefined | null, height: number): void {
+  if (!el) throw new Error("no element to size");
+  el.getBoundingClientRect = () => new DOMRect(0, 0, 100, height);
+}
