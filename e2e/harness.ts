@@ -5,12 +5,20 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
-import { buildServer } from "../service/src/server.js";
-import { defaultSettings, type Settings } from "../service/src/settings.js";
+import type { Settings } from "../service/src/settings.js";
+
+/**
+ * What the browser tests and the bench drive the system with: the service on a fresh database, Chromium
+ * with a phone's viewport and touch, the sign-in, and plain calls to the service's interface. It needs no
+ * test runner (the bench loads it too); a browser test file starts with `preamble.ts`.
+ */
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DEMO = { username: "demo", password: "kelvara-demo" };
+/** The service's root on its address. */
+export const API = "/api/v1.0b";
+/** The viewport of the phone that the tests and the bench use. */
+export const PHONE = { width: 390, height: 844 };
 
 export interface Kelvara {
   url: string;
@@ -22,7 +30,8 @@ export interface Kelvara {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+/** A port of 127.0.0.1 that nothing listens on. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once("error", reject);
@@ -36,6 +45,11 @@ function freePort(): Promise<number> {
 
 /** The service on a fresh database and a free port of 127.0.0.1, serving the built app, with the demo content. */
 export async function startKelvara(overrides: Partial<Settings> = {}): Promise<Kelvara> {
+  // The service's code comes only when a service starts here: the bench runs its own in a process of its own.
+  const [{ buildServer }, { defaultSettings }] = await Promise.all([
+    import("../service/src/server.js"),
+    import("../service/src/settings.js"),
+  ]);
   const dir = mkdtempSync(join(tmpdir(), "kelvara-e2e-"));
   const port = await freePort();
   const settings = defaultSettings({
@@ -85,7 +99,7 @@ export function chromiumPath(): string {
   throw new Error("Chromium was not found on the PATH (install it, or set KELVARA_CHROMIUM)");
 }
 
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -95,27 +109,8 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
-  });
-}
-
-/**
- * A fresh service and one browser for a test file: both start before its tests, `use` receives them,
- * and both stop after the file's last test.
- */
-export function withKelvara(
-  use: (k: Kelvara, browser: Browser) => void | Promise<void>,
-  overrides: Partial<Settings> = {},
-): void {
-  let k: Kelvara | undefined;
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    [k, browser] = await Promise.all([startKelvara(overrides), launchBrowser()]);
-    await use(k, browser);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await k?.stop();
   });
 }
 
@@ -127,23 +122,27 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/** A script run in every document of a phone before the app's own: a function, or a function and its argument. */
+export type InitScript = string | (() => void) | readonly [(arg: never) => void, unknown];
+
 /**
- * A phone-sized page with touch; every alert is recorded and accepted. `initScript` runs in every
- * document of the phone before the app's own scripts.
+ * A fresh phone-sized page with touch, on no address yet; every alert is recorded and accepted. Each
+ * init script runs in every document of the phone before the app's own scripts.
  */
-export async function openPhone(
+export async function newPhone(
   browser: Browser,
-  k: Kelvara,
-  viewport: { width: number; height: number } = { width: 390, height: 844 },
-  initScript?: string | (() => void),
+  options: { viewport?: { width: number; height: number }; initScripts?: readonly InitScript[] } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
-    viewport,
+    viewport: options.viewport ?? PHONE,
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,
   });
-  if (initScript !== undefined) await context.addInitScript(initScript);
+  for (const s of options.initScripts ?? []) {
+    if (Array.isArray(s)) await context.addInitScript(s[0] as (arg: unknown) => void, s[1]);
+    else await context.addInitScript(s as string | (() => void));
+  }
   const page = await context.newPage();
   const alerts: string[] = [];
   page.on("dialog", (d) => {
@@ -151,8 +150,22 @@ export async function openPhone(
     // A page closed with its alert still open has nothing left to accept.
     d.accept().catch(() => undefined);
   });
-  await page.goto(`${k.url}/`);
   return { context, page, alerts, close: () => context.close() };
+}
+
+/** A phone on the app's first screen. `initScript` runs in every document before the app's own scripts. */
+export async function openPhone(
+  browser: Browser,
+  k: Kelvara,
+  viewport: { width: number; height: number } = PHONE,
+  initScript?: string | (() => void),
+): Promise<Phone> {
+  const phone = await newPhone(browser, {
+    viewport,
+    initScripts: initScript === undefined ? [] : [initScript],
+  });
+  await phone.page.goto(`${k.url}/`);
+  return phone;
 }
 
 /** Signs in through the login screen and waits for the home screen. */
@@ -165,7 +178,7 @@ export async function signIn(page: Page, username: string, password: string): Pr
 
 /** Calls the service directly, as a second client would; the answer's JSON (or null). */
 export async function api(
-  k: Kelvara,
+  k: { url: string },
   method: string,
   path: string,
   body?: Record<string, unknown>,
@@ -175,7 +188,7 @@ export async function api(
     init.body = JSON.stringify(body);
     init.headers = { "content-type": "application/json" };
   }
-  const res = await fetch(`${k.url}/api/v1.0b${path}`, init);
+  const res = await fetch(`${k.url}${API}${path}`, init);
   const text = await res.text();
   let json: Record<string, unknown> | null = null;
   try {
@@ -187,7 +200,7 @@ export async function api(
 }
 
 /** A session token for a player, through Log in. */
-export async function tokenFor(k: Kelvara, login: string, password: string): Promise<string> {
+export async function tokenFor(k: { url: string }, login: string, password: string): Promise<string> {
   const r = await api(k, "POST", `/users/login?${Date.now()}`, { login, password });
   const token = r.json?.token;
   if (typeof token !== "string") throw new Error(`no token for ${login}: ${r.status}`);
@@ -195,7 +208,11 @@ export async function tokenFor(k: Kelvara, login: string, password: string): Pro
 }
 
 /** Registers a player through the service; gives the token. */
-export async function registerPlayer(k: Kelvara, username: string, password: string): Promise<string> {
+export async function registerPlayer(
+  k: { url: string },
+  username: string,
+  password: string,
+): Promise<string> {
   const r = await api(k, "POST", "/users", {
     username,
     email: `${username}@post.test`,

@@ -1,17 +1,8 @@
 import Database from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { SENTINEL } from "../service/src/testing/hostile.js";
-import {
-  api,
-  type Kelvara,
-  launchBrowser,
-  openPhone,
-  type Phone,
-  signIn,
-  startKelvara,
-  tokenFor,
-} from "./harness.js";
+import { api, openPhone, type Phone, signIn, tokenFor } from "./harness.js";
 import {
   BADGE_NAMES,
   BADGE_TEXTS,
@@ -36,6 +27,7 @@ import {
   seed,
   THREAD,
 } from "./hostile_seed.js";
+import { browser, k, preamble } from "./preamble.js";
 
 /**
  * Hostile texts in every text that the app shows, put in through the service's requests where one
@@ -61,27 +53,21 @@ const TRAP = `(() => {
   }, true);
 })();`;
 
-let k: Kelvara;
-let browser: Browser;
 let phone: Phone;
 let db: Database.Database;
 
+preamble({ overrides: { registerPerAddress: MANY, loginPerAddress: MANY }, phones: "none" });
 beforeAll(async () => {
-  [k, browser] = await Promise.all([
-    startKelvara({ registerPerAddress: MANY, loginPerAddress: MANY }),
-    launchBrowser(),
-  ]);
   db = new Database(k.dbPath);
   db.pragma("busy_timeout = 5000");
   await seed(k, db);
   phone = await openPhone(browser, k, undefined, TRAP);
   await signIn(phone.page, "watcher", PASSWORD);
 });
+// Registered after the service's own hooks, so it runs before they stop it.
 afterAll(async () => {
   await phone?.close();
-  await browser?.close();
   db?.close();
-  await k?.stop();
 });
 
 const go = (page: Page, to: string) =>

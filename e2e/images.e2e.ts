@@ -1,33 +1,11 @@
-import type { Browser, Page, Request } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
-import {
-  api,
-  DEMO,
-  type Kelvara,
-  openPhone,
-  type Phone,
-  registerPlayer,
-  signIn,
-  tokenFor,
-  withKelvara,
-} from "./harness.js";
+import type { Page, Request } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { api, DEMO, registerPlayer, signIn } from "./harness.js";
+import { demoToken, k, phone, preamble } from "./preamble.js";
 
 type Shot = { _id: string | number; name: string; votes: number; user: string; server_name: string };
 
-let k: Kelvara;
-let browser: Browser;
-let phone: Phone;
-let demoToken: string;
-
-withKelvara(async (started, opened) => {
-  k = started;
-  browser = opened;
-  demoToken = await tokenFor(k, DEMO.username, DEMO.password);
-});
-beforeEach(async () => {
-  phone = await openPhone(browser, k);
-  return () => phone.close();
-});
+preamble({ demoToken: true });
 
 /** The gallery pages asked for from now on, as "category offset". */
 function recordPages(page: Page): string[] {

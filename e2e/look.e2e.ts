@@ -1,16 +1,11 @@
 import { AxeBuilder } from "@axe-core/playwright";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO, type Kelvara, signIn, withKelvara } from "./harness.js";
+import { DEMO, signIn } from "./harness.js";
+import { browser, k, preamble } from "./preamble.js";
 import { go, screens, settled } from "./screens.mjs";
 
-let k: Kelvara;
-let browser: Browser;
-
-withKelvara((started, opened) => {
-  k = started;
-  browser = opened;
-});
+preamble({ phones: "none" });
 
 interface Insets {
   top: number;

@@ -1,33 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { escapeText, unescapeText } from "../service/src/escape.js";
-import {
-  api,
-  DEMO,
-  type Kelvara,
-  openPhone,
-  type Phone,
-  registerPlayer,
-  signIn,
-  tokenFor,
-  withKelvara,
-} from "./harness.js";
+import { api, registerPlayer } from "./harness.js";
+import { demoToken, k, phone, preamble } from "./preamble.js";
 
-let k: Kelvara;
-let browser: Browser;
-let phone: Phone;
-let demoToken: string;
-
-withKelvara(async (started, opened) => {
-  k = started;
-  browser = opened;
-  demoToken = await tokenFor(k, DEMO.username, DEMO.password);
-});
-beforeEach(async () => {
-  phone = await openPhone(browser, k);
-  await signIn(phone.page, DEMO.username, DEMO.password);
-  return () => phone.close();
-});
+preamble({ demoToken: true, signedIn: true });
 
 interface Listed {
   _id: string;

@@ -1,19 +1,9 @@
 import type { Page, Response } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
-import { DEMO, type Kelvara, openPhone, type Phone, signIn, withKelvara } from "./harness.js";
+import { describe, expect, it } from "vitest";
+import { DEMO, signIn } from "./harness.js";
+import { phone, preamble } from "./preamble.js";
 
-let k: Kelvara;
-let phone: Phone;
-let open: () => Promise<Phone>;
-
-withKelvara((started, browser) => {
-  k = started;
-  open = () => openPhone(browser, k);
-});
-beforeEach(async () => {
-  phone = await open();
-  return () => phone.close();
-});
+preamble();
 
 /** The pages of one list that the app asked for, and how many records each answer held. */
 function watchPages(page: Page, path: RegExp, member: string): { asked: string[]; sizes: number[] } {

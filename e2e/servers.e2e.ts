@@ -1,16 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
-import {
-  api,
-  DEMO,
-  type Kelvara,
-  openPhone,
-  type Phone,
-  registerPlayer,
-  signIn,
-  tokenFor,
-  withKelvara,
-} from "./harness.js";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { api, DEMO, registerPlayer, signIn } from "./harness.js";
+import { demoToken, k, phone, preamble } from "./preamble.js";
 
 type ServerRecord = {
   name: string;
@@ -20,20 +11,7 @@ type ServerRecord = {
   status_max_user_slots: number;
 };
 
-let k: Kelvara;
-let browser: Browser;
-let phone: Phone;
-let demoToken: string;
-
-withKelvara(async (started, opened) => {
-  k = started;
-  browser = opened;
-  demoToken = await tokenFor(k, DEMO.username, DEMO.password);
-});
-beforeEach(async () => {
-  phone = await openPhone(browser, k);
-  return () => phone.close();
-});
+preamble({ demoToken: true });
 
 async function directory(category: string, token = demoToken): Promise<ServerRecord[]> {
   const r = await api(k, "GET", `/servers?offset=0&category=${category}&sessionToken=${token}`);

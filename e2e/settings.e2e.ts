@@ -1,19 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
-import {
-  api,
-  type Kelvara,
-  openPhone,
-  type Phone,
-  registerPlayer,
-  signIn,
-  tokenFor,
-  withKelvara,
-} from "./harness.js";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { api, registerPlayer, tokenFor } from "./harness.js";
+import { k, phone, preamble } from "./preamble.js";
 
-let k: Kelvara;
-let browser: Browser;
-let phone: Phone;
 let player: { name: string; password: string; token: string };
 let serial = 0;
 
@@ -27,19 +16,15 @@ const BOXES = [
   "receive_new_follower_email",
 ] as const;
 
-withKelvara((started, opened) => {
-  k = started;
-  browser = opened;
-});
 // A fresh player for each test: these tests change the account.
-beforeEach(async () => {
-  serial++;
-  const name = `setter_${serial}`;
-  const password = "first-passphrase";
-  player = { name, password, token: await registerPlayer(k, name, password) };
-  phone = await openPhone(browser, k);
-  await signIn(phone.page, name, password);
-  return () => phone.close();
+preamble({
+  signedIn: async () => {
+    serial++;
+    const name = `setter_${serial}`;
+    const password = "first-passphrase";
+    player = { name, password, token: await registerPlayer(k, name, password) };
+    return { username: name, password };
+  },
 });
 
 async function record(): Promise<Record<string, unknown>> {

@@ -1,30 +1,8 @@
-import type { Browser } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
-import {
-  api,
-  DEMO,
-  type Kelvara,
-  openPhone,
-  type Phone,
-  registerPlayer,
-  signIn,
-  storedSecrets,
-  tokenFor,
-  withKelvara,
-} from "./harness";
+import { describe, expect, it } from "vitest";
+import { api, DEMO, type Phone, registerPlayer, signIn, storedSecrets, tokenFor } from "./harness";
+import { k, phone, preamble } from "./preamble.js";
 
-let k: Kelvara;
-let browser: Browser;
-let phone: Phone;
-
-withKelvara((started, opened) => {
-  k = started;
-  browser = opened;
-});
-beforeEach(async () => {
-  phone = await openPhone(browser, k);
-  return () => phone.close();
-});
+preamble();
 
 describe("signing in", () => {
   it("opens home for the demo player, and a reload opens home again", async () => {

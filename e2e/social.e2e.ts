@@ -1,32 +1,10 @@
 import { AxeBuilder } from "@axe-core/playwright";
-import type { Browser, Page, Request } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
-import {
-  api,
-  DEMO,
-  type Kelvara,
-  openPhone,
-  type Phone,
-  registerPlayer,
-  signIn,
-  tokenFor,
-  withKelvara,
-} from "./harness.js";
+import type { Page, Request } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { api, DEMO, openPhone, registerPlayer, signIn } from "./harness.js";
+import { browser, demoToken, k, phone, preamble } from "./preamble.js";
 
-let k: Kelvara;
-let browser: Browser;
-let phone: Phone;
-let demoToken: string;
-
-withKelvara(async (started, opened) => {
-  k = started;
-  browser = opened;
-  demoToken = await tokenFor(k, DEMO.username, DEMO.password);
-});
-beforeEach(async () => {
-  phone = await openPhone(browser, k);
-  return () => phone.close();
-});
+preamble({ demoToken: true });
 
 /** The API requests whose path ends as given, recorded from now on. */
 function recordRequests(page: Page, pathEnd: string): string[] {

@@ -1,28 +1,20 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, expect, it } from "vitest";
-import {
-  type Kelvara,
-  openPhone,
-  type Phone,
-  registerPlayer,
-  storedSecrets,
-  withKelvara,
-} from "./harness.js";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { openPhone, type Phone, registerPlayer, storedSecrets } from "./harness.js";
+import { browser, k, preamble } from "./preamble.js";
 
 /**
  * What the browser keeps of a session: the token never in the clear, in any store or encoding, and
  * after logout nothing of what the app stored.
  */
 
-let k: Kelvara;
-let browser: Browser;
 let phone: Phone;
 
 const PLAYER = { username: "storekeeper", password: "a-well-kept-passphrase" };
 
-withKelvara(async (started, opened) => {
-  k = started;
-  browser = opened;
+preamble({ phones: "none" });
+// One phone for the whole walk, after the service's own start.
+beforeAll(async () => {
   await registerPlayer(k, PLAYER.username, PLAYER.password);
   phone = await openPhone(browser, k);
 });

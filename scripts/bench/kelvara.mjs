@@ -1,25 +1,15 @@
-// The system under measurement: the built service on a fresh database and a free port of
-// 127.0.0.1, with the demo content, serving a built app; and plain calls to its interface.
+// The system under measurement: the built service, in a process of its own, on a fresh database and a
+// free port of 127.0.0.1, with the demo content, serving a built app; the calls to its interface are the
+// browser tests' own.
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { harness } from "./harness.mjs";
 import { ROOT } from "./paths.mjs";
 
-export const DEMO = { username: "demo", password: "kelvara-demo" };
-export const API = "/api/v1.0b";
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
+const { freePort } = harness;
+export const { API, DEMO, api, registerPlayer, tokenFor } = harness;
 
 /**
  * Starts the service. `appDir` is the built app to serve; `bare` adds GET /bench/bare; `hashing:
@@ -68,40 +58,6 @@ export async function startKelvara({
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-/** A call to the service's interface; the answer's status and JSON. */
-export async function api(k, method, path, body) {
-  const init = { method, headers: {} };
-  if (body !== undefined) {
-    init.body = JSON.stringify(body);
-    init.headers = { "content-type": "application/json" };
-  }
-  const res = await fetch(`${k.url}${API}${path}`, init);
-  const text = await res.text();
-  let json = null;
-  try {
-    json = JSON.parse(text);
-  } catch {}
-  return { status: res.status, json };
-}
-
-export async function tokenFor(k, login, password) {
-  const r = await api(k, "POST", `/users/login?${Date.now()}`, { login, password });
-  if (typeof r.json?.token !== "string") throw new Error(`no token for ${login}: ${r.status}`);
-  return r.json.token;
-}
-
-export async function registerPlayer(k, username, password) {
-  const r = await api(k, "POST", "/users", {
-    username,
-    email: `${username}@post.test`,
-    password,
-    password_confirmation: password,
-  });
-  if (typeof r.json?.token !== "string")
-    throw new Error(`registration of ${username} failed: ${r.status} ${JSON.stringify(r.json)}`);
-  return r.json.token;
 }
 
 /** Makes the demo account follow players until its friends list holds at least `count` of them. */
