@@ -54,6 +54,9 @@ function confirmable(attrs: UserAttributes): UserAttributes {
   return kept;
 }
 
+/** The check's word when the two typed passwords differ: the registration's and the password change's alike. */
+export const PASSWORD_MISMATCH = "Password confirmation defers from password";
+
 // The whole text, with the last full stop chosen by backtracking among those that leave 2 to 6 behind.
 const ADDRESS = /^[A-Za-z0-9_+.-]{1,64}@[A-Za-z0-9_.-]{1,64}\.[A-Za-z0-9_.-]{2,6}$/;
 
@@ -111,7 +114,7 @@ export class User extends BaseModel<UserAttributes, UserEvents> {
     if (!isEmailAddress(attrs.email)) return "Please, provide a valid email address.";
     if (attrs.password === null) return "Please, specify a password.";
     if (attrs.password_confirmation === null) return "Please, confirm your password.";
-    if (attrs.password !== attrs.password_confirmation) return "Password confirmation defers from password";
+    if (attrs.password !== attrs.password_confirmation) return PASSWORD_MISMATCH;
     return undefined;
   }
 

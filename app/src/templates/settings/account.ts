@@ -7,7 +7,6 @@ import { wordButton } from "../word_button";
 
 export const EMAIL_CHANGED = "Your email has been changed.";
 export const PASSWORD_CHANGED = "Your password has been changed.";
-export const PASSWORD_MISMATCH = "Password confirmation defers from password";
 
 function bar(title: string): TemplateResult {
   return html`<header class="settings-bar">

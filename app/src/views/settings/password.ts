@@ -1,4 +1,5 @@
-import { PASSWORD_CHANGED, PASSWORD_MISMATCH, passwordTemplate } from "../../templates/settings/account";
+import { PASSWORD_MISMATCH } from "../../models/user";
+import { PASSWORD_CHANGED, passwordTemplate } from "../../templates/settings/account";
 import { OK, SETTINGS_TITLE } from "../../templates/settings/setting";
 import { AccountView } from "./account_view";
 
