@@ -9,10 +9,19 @@ export const button = (page, name) => page.getByRole("button", { name, exact: tr
 export const ready = (page, selector) => page.locator(selector).first().waitFor();
 /**
  * No loading overlay, and every picture on the page either loaded or failed, but for those that wait
- * below the screen until it comes near them.
+ * below the screen until it comes near them. A few frames pass first: rows put their pictures in only
+ * once their first frame is out, and rows below the screen are drawn a frame after the others.
  */
 export async function settled(page) {
   await page.locator("#loading").waitFor({ state: "detached" });
+  await page.evaluate(
+    () =>
+      new Promise((done) => {
+        let left = 3;
+        const next = () => (--left === 0 ? done() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+  );
   await page.waitForFunction(() =>
     [...document.images].every(
       (i) => i.complete || (i.loading === "lazy" && i.getBoundingClientRect().top > window.innerHeight),

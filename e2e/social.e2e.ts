@@ -143,9 +143,14 @@ describe("the friends list", () => {
         const isSkipped = (row: Element) =>
           row.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false;
         const skippedRows = list.filter(isSkipped).length;
-        // The rows' heights first: measuring what a left-out row holds lays it out for the moment.
+        // The rows' heights first, as they stand; then each row's own, drawn for the moment.
         const shown = list.map((row) => row.getBoundingClientRect().height);
-        const own = list.map((row) => row.querySelector("button")?.getBoundingClientRect().height ?? 0);
+        const own = list.map((row) => {
+          (row as HTMLElement).style.contentVisibility = "visible";
+          const height = row.getBoundingClientRect().height;
+          (row as HTMLElement).style.removeProperty("content-visibility");
+          return height;
+        });
         return { skipped: skippedRows, kept: shown.map((h, i) => Math.abs(h - (own[i] ?? 0)) < 1) };
       });
       expect(skipped).toBeGreaterThan(0);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../test/support/fake_platform";
 import { Collection } from "../core/collection";
 import { Model } from "../core/model";
@@ -75,5 +75,47 @@ describe("list rows", () => {
     b?.dispose();
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
     expect([a?.el.classList.contains("drawn"), b?.el.classList.contains("drawn")]).toEqual([true, false]);
+  });
+});
+
+describe("rows that come in below the screen", () => {
+  // Frames come one at a time, when the test says.
+  const frames: FrameRequestCallback[] = [];
+  const frame = async () => {
+    for (const callback of frames.splice(0)) callback(0);
+    await new Promise((r) => setTimeout(r, 5));
+  };
+  beforeEach(() => {
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => frames.push(callback));
+  });
+  afterEach(() => vi.restoreAllMocks());
+  const marks = (rows: Element[], mark: string) => rows.map((r) => r.classList.contains(mark));
+
+  it("are drawn a frame after those on the screen, and each is drawn whole before it may be left out", async () => {
+    const s = screen();
+    const list = s.collection as Rows;
+    list.reset([{ name: "a" }]);
+    s.addAll(list);
+    const area = s.$childContainer as HTMLElement;
+    // An empty list draws its first page at once.
+    expect(marks([...area.querySelectorAll(".row")], "later")).toEqual([false]);
+    await frame();
+    // The row before stands 76 px high, the spacer 100 px above the bottom of the 800 px screen.
+    (area.querySelector(".row") as HTMLElement).getBoundingClientRect = () => new DOMRect(0, 624, 100, 76);
+    (area.querySelector(".list-spacer") as HTMLElement).getBoundingClientRect = () =>
+      new DOMRect(0, 700, 100, 134);
+    list.reset(["b", "c", "d", "e", "f"].map((name) => ({ name })));
+    s.addAll(list);
+    const page = [...area.querySelectorAll(".row")].slice(1);
+    expect(page.map((r) => r.textContent)).toEqual(["b", "c", "d", "e", "f"]);
+    // Two rows fit in the 100 px, and one more is drawn at once.
+    expect(marks(page, "later")).toEqual([false, false, false, true, true]);
+    await frame();
+    expect([marks(page, "later"), marks(page, "drawn")]).toEqual([
+      [false, false, false, false, false],
+      [true, true, true, false, false],
+    ]);
+    await frame();
+    expect(marks(page, "drawn")).toEqual([true, true, true, true, true]);
   });
 });

@@ -3,10 +3,17 @@ import type { EventMap } from "../core/events";
 import { afterNextFrame } from "../platform";
 import { BaseView } from "./base";
 import type { ChildView } from "./child_view";
-import { contentArea } from "./page";
+import { contentArea, screenSize } from "./page";
 
-/** A row class: its `create` takes the row's options, whose `model` each class types as its own record. */
-type RowClass = { create(options: { model: unknown } & Record<string, unknown>): ChildView };
+/**
+ * A row class: its `create` takes the row's options, whose `model` each class types as its own record. A
+ * class whose rows can be made before their record (`drawsAhead`, made with a null `model`) has them take
+ * it later (`take`).
+ */
+type RowClass = {
+  create(options: { model: unknown } & Record<string, unknown>): ChildView;
+  readonly drawsAhead?: boolean;
+};
 
 /**
  * The base of the screens inside the app frame: a list area filled with one row per record, and a
@@ -18,6 +25,26 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
   Child: RowClass | undefined;
   $childContainer: HTMLElement | undefined;
   $header: HTMLElement | undefined;
+  #ownSpacer: HTMLElement | null = null;
+  /** Rows made and drawn while their page is on its way; the page's records go into them. */
+  #ahead: ChildView[] = [];
+  #aheadEnds = false;
+
+  /**
+   * Makes and draws `count` rows ahead of their records, where the row class can: the page's answer then
+   * only puts its values in. They end with the screen.
+   */
+  drawRowsAhead(count: number): void {
+    const Child = this.Child;
+    if (!Child?.drawsAhead || this.disposed) return;
+    if (!this.#aheadEnds) this.whenDisposed(() => this.#dropAhead());
+    this.#aheadEnds = true;
+    while (this.#ahead.length < count) this.#ahead.push(Child.create({ model: null }).render());
+  }
+
+  #dropAhead(): void {
+    for (const row of this.#ahead.splice(0)) row.dispose();
+  }
 
   /** Appends one row per record of the list, then the one list spacer. */
   addAll(collection: Collection): void {
@@ -26,7 +53,9 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
 
   /**
    * Appends one row per record before the one list spacer (a filtered page shows only some records). The
-   * rows are drawn off the page and go in together: the page then takes in the whole set at once.
+   * rows are drawn off the page and go in together: the page then takes in the whole set at once. Those
+   * that come in below the screen ("later": left out of the frames) are laid out and drawn a frame after
+   * the others, so that the frame that first shows the page does only what the player can see.
    */
   addRecords(records: readonly unknown[]): void {
     const list = this.$childContainer;
@@ -37,11 +66,26 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
       const row = this.addOne(record, {}, rows);
       if (row) made.push(row);
     }
-    list.insertBefore(rows, this.#spacer(list));
+    const spacer = this.#spacer(list);
+    const shown = this.#onScreen(spacer);
+    const later = made.slice(shown);
+    for (const row of later) row.el.classList.add("later");
+    list.insertBefore(rows, spacer);
     // Once drawn, a row may be left out of the frames while it is far from the screen ("drawn" in the
-    // stylesheet); a row that had it from the start would make its first frame lay the page out twice.
+    // stylesheet); a row that had it from the start would make its first frame lay the page out twice. A
+    // row that waited its turn ("later") is drawn whole once, and so keeps its own height from then on.
+    const drawn = (done: readonly ChildView[]): void => {
+      for (const row of done) {
+        if (row.disposed) continue;
+        row.el.classList.add("drawn");
+        row.drawn?.();
+      }
+    };
     void afterNextFrame().then(() => {
-      for (const row of made) if (!row.disposed) row.el.classList.add("drawn");
+      drawn(made.slice(0, shown));
+      if (later.length === 0) return;
+      for (const row of later) row.el.classList.remove("later");
+      void afterNextFrame().then(() => drawn(later));
     });
   }
 
@@ -51,7 +95,9 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
    */
   addOne(record: unknown, options: Record<string, unknown> = {}, into?: ParentNode): ChildView | undefined {
     if (!this.Child || !this.$childContainer) return undefined;
-    const row = this.Child.create({ ...options, model: record });
+    const ahead = this.#ahead.pop();
+    const row = ahead ?? this.Child.create({ ...options, model: record });
+    if (ahead) ahead.take?.({ ...options, model: record });
     row.parentView = this;
     row.render();
     (into ?? this.$childContainer).append(row.el);
@@ -70,11 +116,32 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
   }
 
   /**
+   * How many rows put in before the spacer stand on the screen, taking them as high as the element
+   * before it, and one more: those are drawn in the first frame. Read before the rows go in, while the
+   * page is still laid out; every row is drawn at once in an empty list.
+   */
+  #onScreen(spacer: HTMLElement): number {
+    const before = spacer.previousElementSibling;
+    if (!before) return Number.POSITIVE_INFINITY;
+    const height = before.getBoundingClientRect().height;
+    if (!(height > 0)) return Number.POSITIVE_INFINITY;
+    const room = screenSize().height - spacer.getBoundingClientRect().top;
+    return Math.max(0, Math.ceil(room / height)) + 1;
+  }
+
+  /**
    * The one list spacer of the page, kept in this list once it is there: the page's style rules ask
    * whether the content holds a spacer, so taking it out and in again with every page would have them
    * look through every row again.
    */
   #spacer(list: HTMLElement): HTMLElement {
+    // Once this list's spacer stands, no other is on the page: a list that puts one in takes this one out.
+    if (this.#ownSpacer?.parentElement === list) return this.#ownSpacer;
+    this.#ownSpacer = this.#findSpacer(list);
+    return this.#ownSpacer;
+  }
+
+  #findSpacer(list: HTMLElement): HTMLElement {
     let own: HTMLElement | null = null;
     for (const s of document.querySelectorAll<HTMLElement>(".list-spacer")) {
       if (own === null && s.parentElement === list) own = s;

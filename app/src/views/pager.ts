@@ -1,7 +1,11 @@
 import type { PagedCollection } from "../core/paged_collection";
+import { whenIdle } from "../platform";
 import type { BaseView } from "./base";
 import { ListLoader, type LoaderPlace } from "./list_loader";
 import { screenSize } from "./page";
+
+// Rows are drawn ahead only in an idle moment: the scroll that asked for the page must not wait for them.
+const IDLE_MS = 500;
 
 /** A page asked of a list: settles once its answer has been handled, true when the page came. */
 export type PageRequest = Promise<boolean>;
@@ -10,6 +14,8 @@ export type PageRequest = Promise<boolean>;
 export interface PagedScreen extends BaseView {
   readonly $header: HTMLElement | undefined;
   readonly $childContainer: HTMLElement | undefined;
+  /** Draws rows' elements while their page is on its way, so that fewer are made once it comes. */
+  drawRowsAhead?(count: number): void;
 }
 
 export interface PagerOptions {
@@ -78,9 +84,19 @@ export class Pager {
   ) {
     this.#loader = new ListLoader(options.loader, screen);
     const list = options.list;
+    // The page asked last, until its answer: rows are drawn ahead only while it is still on its way.
+    let asked = 0;
+    let answered = 0;
     screen.bindTo(list, "request", () => {
       const area = screen.$childContainer;
       if (area) this.#loader.show(area);
+      const page = ++asked;
+      void whenIdle(IDLE_MS).then(() => {
+        if (answered < page) screen.drawRowsAhead?.(list.pageSize);
+      });
+    });
+    screen.bindTo(list, ["sync", "error"], () => {
+      answered = asked;
     });
     screen.bindTo(list, "sync", (_list, answer) => {
       options.show(answer);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Held, holdService, wire } from "../../../test/support/fake_service";
 import { mount, scrollPage, setHeight, texts, unmountAll } from "../../../test/support/page";
 import { player, signedIn } from "../../../test/support/social";
+import genericAvatar from "../../assets/brand/avatar.svg";
 import { state } from "../../config/state";
 import { FollowersView } from "./followers";
 import { FriendsView } from "./friends";
@@ -43,11 +44,13 @@ describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
       `GET ${path}?offset=10&sessionToken=tok`,
     ]);
     const area = list.$childContainer as HTMLElement;
-    const order = [...area.children].map((c) => (c.id === "loading-list" ? "loader" : c.className));
+    const order = [...area.children].map((c) =>
+      c.id === "loading-list" ? "loader" : c.classList.contains("user-row") ? "row" : c.className,
+    );
     expect(order).toEqual(
       loaderPlace === "top"
-        ? ["loader", "row user", "row user", "list-spacer"]
-        : ["row user", "row user", "loader", "list-spacer"],
+        ? ["loader", "row", "row", "list-spacer"]
+        : ["row", "row", "loader", "list-spacer"],
     );
     await held[1]?.reply({ result: [player("cy")] });
     expect(names(area)).toEqual(["ann", "bo", "cy"]);
@@ -56,6 +59,33 @@ describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
     // The guard opens once the page is in; the next scroll to the end asks for the page after it.
     scrollPage(440);
     expect(wire(held[2] as Held)).toBe(`GET ${path}?offset=20&sessionToken=tok`);
+  });
+
+  it("puts a row's avatar in only once the row's first frame is out", async () => {
+    const list = mount(make());
+    await held[0]?.reply({ result: [player("ann"), player("bo", { avatar: null })] });
+    const pictures = () =>
+      [...list.el.querySelectorAll(".user-avatar")].map((a) => a.querySelector("img")?.getAttribute("src"));
+    expect(pictures()).toEqual([undefined, undefined]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(pictures()).toEqual(["/media/avatars/ann.svg", genericAvatar]);
+  });
+
+  it("makes the next page's rows while the page is on its way; they show its records, and a short page leaves none blank", async () => {
+    const list = mount(make());
+    await held[0]?.reply({ result: [player("ann"), player("bo")] });
+    setHeight(list.$header, 100);
+    setHeight(list.$childContainer, 800);
+    scrollPage(400);
+    await vi.advanceTimersByTimeAsync(600);
+    const made = vi.spyOn(list.Child as { create: (...a: never[]) => unknown }, "create");
+    await held[1]?.reply({ result: [player("cy")] });
+    expect(made).not.toHaveBeenCalled();
+    const area = list.$childContainer as HTMLElement;
+    expect(names(area)).toEqual(["ann", "bo", "cy"]);
+    expect(area.querySelectorAll(".user-row")).toHaveLength(3);
+    area.querySelectorAll<HTMLElement>(".user-row")[2]?.click();
+    expect(went).toEqual([`${kind}/cy`]);
   });
 
   it("after a failed page keeps its rows and its loader, and asks for no further page", async () => {
