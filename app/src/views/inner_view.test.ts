@@ -97,18 +97,17 @@ describe("rows that come in below the screen", () => {
     list.reset([{ name: "a" }]);
     s.addAll(list);
     const area = s.$childContainer as HTMLElement;
-    // An empty list draws its first page at once.
+    // An empty list draws its first page at once. Its row stands 76 px high, the spacer 134 px.
     expect(marks([...area.querySelectorAll(".row")], "later")).toEqual([false]);
-    await frame();
-    // The row before stands 76 px high, the spacer 100 px above the bottom of the 800 px screen.
     (area.querySelector(".row") as HTMLElement).getBoundingClientRect = () => new DOMRect(0, 624, 100, 76);
     (area.querySelector(".list-spacer") as HTMLElement).getBoundingClientRect = () =>
       new DOMRect(0, 700, 100, 134);
+    await frame();
     list.reset(["b", "c", "d", "e", "f"].map((name) => ({ name })));
     s.addAll(list);
     const page = [...area.querySelectorAll(".row")].slice(1);
     expect(page.map((r) => r.textContent)).toEqual(["b", "c", "d", "e", "f"]);
-    // Two rows fit in the 100 px, and one more is drawn at once.
+    // With the list at its end, two rows stand where the spacer stood; they and one more are drawn at once.
     expect(marks(page, "later")).toEqual([false, false, false, true, true]);
     await frame();
     expect([marks(page, "later"), marks(page, "drawn")]).toEqual([

@@ -3,7 +3,7 @@ import type { EventMap } from "../core/events";
 import { afterNextFrame } from "../platform";
 import { BaseView } from "./base";
 import type { ChildView } from "./child_view";
-import { contentArea, screenSize } from "./page";
+import { contentArea } from "./page";
 
 /**
  * A row class: its `create` takes the row's options, whose `model` each class types as its own record. A
@@ -26,6 +26,7 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
   $childContainer: HTMLElement | undefined;
   $header: HTMLElement | undefined;
   #ownSpacer: HTMLElement | null = null;
+  #sizes = { rowHeight: 0, spacerHeight: 0 };
   /** Rows made and drawn while their page is on its way; the page's records go into them. */
   #ahead: ChildView[] = [];
   #aheadEnds = false;
@@ -55,19 +56,24 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
    * Appends one row per record before the one list spacer (a filtered page shows only some records). The
    * rows are drawn off the page and go in together: the page then takes in the whole set at once. Those
    * that come in below the screen ("later": left out of the frames) are laid out and drawn a frame after
-   * the others, so that the frame that first shows the page does only what the player can see.
+   * the others, so that the frame that first shows the page does only what the player can see; a row
+   * made ahead goes in blank and takes its record then.
    */
   addRecords(records: readonly unknown[]): void {
     const list = this.$childContainer;
-    if (!list) return;
+    if (!list || !this.Child) return;
+    const spacer = this.#spacer(list);
+    const shown = this.#onScreen();
     const rows = document.createDocumentFragment();
     const made: ChildView[] = [];
+    const blank: Array<[ChildView, unknown]> = [];
     for (const record of records) {
-      const row = this.addOne(record, {}, rows);
-      if (row) made.push(row);
+      const ahead = made.length >= shown ? this.#ahead.pop() : undefined;
+      const row = ahead ? this.#adopt(ahead, rows) : this.addOne(record, {}, rows);
+      if (!row) continue;
+      if (ahead) blank.push([ahead, record]);
+      made.push(row);
     }
-    const spacer = this.#spacer(list);
-    const shown = this.#onScreen(spacer);
     const later = made.slice(shown);
     for (const row of later) row.el.classList.add("later");
     list.insertBefore(rows, spacer);
@@ -82,11 +88,25 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
       }
     };
     void afterNextFrame().then(() => {
+      this.#measure(spacer, made[Math.min(shown, made.length) - 1]);
       drawn(made.slice(0, shown));
       if (later.length === 0) return;
+      for (const [row, record] of blank) {
+        if (row.disposed) continue;
+        row.take?.({ model: record });
+        row.render();
+      }
       for (const row of later) row.el.classList.remove("later");
       void afterNextFrame().then(() => drawn(later));
     });
+  }
+
+  /** A row made ahead joins the list as it is, blank. */
+  #adopt(row: ChildView, into: ParentNode): ChildView {
+    row.parentView = this;
+    into.append(row.el);
+    this.subViews.push(row);
+    return row;
   }
 
   /**
@@ -98,11 +118,8 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
     const ahead = this.#ahead.pop();
     const row = ahead ?? this.Child.create({ ...options, model: record });
     if (ahead) ahead.take?.({ ...options, model: record });
-    row.parentView = this;
     row.render();
-    (into ?? this.$childContainer).append(row.el);
-    this.subViews.push(row);
-    return row;
+    return this.#adopt(row, into ?? this.$childContainer);
   }
 
   /** Puts a header view at the very top of the content area, above this screen. */
@@ -116,17 +133,24 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
   }
 
   /**
-   * How many rows put in before the spacer stand on the screen, taking them as high as the element
-   * before it, and one more: those are drawn in the first frame. Read before the rows go in, while the
-   * page is still laid out; every row is drawn at once in an empty list.
+   * How many rows put in before the spacer can stand on the screen: with the list at its end, the
+   * spacer's height of them, taken as high as the last row, and one more. A list scrolled up from its end
+   * shows fewer. Measured after the frame before, so that the page is not laid out again for it; every
+   * row of the first page is drawn at once.
    */
-  #onScreen(spacer: HTMLElement): number {
-    const before = spacer.previousElementSibling;
-    if (!before) return Number.POSITIVE_INFINITY;
-    const height = before.getBoundingClientRect().height;
-    if (!(height > 0)) return Number.POSITIVE_INFINITY;
-    const room = screenSize().height - spacer.getBoundingClientRect().top;
-    return Math.max(0, Math.ceil(room / height)) + 1;
+  #onScreen(): number {
+    const { rowHeight, spacerHeight } = this.#sizes;
+    if (!(rowHeight > 0)) return Number.POSITIVE_INFINITY;
+    return Math.ceil(spacerHeight / rowHeight) + 1;
+  }
+
+  /** The heights that `#onScreen` reads, just after a frame, while the page is laid out. */
+  #measure(spacer: HTMLElement, row: ChildView | undefined): void {
+    if (!row || row.disposed || !spacer.isConnected) return;
+    this.#sizes = {
+      rowHeight: row.el.getBoundingClientRect().height,
+      spacerHeight: spacer.getBoundingClientRect().height,
+    };
   }
 
   /**
