@@ -16,26 +16,31 @@ export class LoadingView extends BaseView {
     this.el.classList.toggle("loading-list", this.el.id === "loading-list");
   }
 
-  /** Measures the element (already on the page), makes the spinner once and centres it. */
+  /** Measures the element (already on the page), makes the spinner once, runs it and centres it. */
   override render(): this {
     const { width: w, height: h } = this.el.getBoundingClientRect();
     const d = w * (this.el.id === "loading" ? 0.5 : 0.08);
-    if (!this.#spinner) {
-      this.#spinner = createSpinner({
-        color: "#fff",
-        shape: "roundRect",
-        diameter: d,
-        density: 10,
-        range: 0.9,
-        speed: 1,
-        fps: 12,
-      }).spin(this.el);
-    }
+    this.#spinner ??= createSpinner({
+      color: "#fff",
+      shape: "roundRect",
+      diameter: d,
+      density: 10,
+      range: 0.9,
+      speed: 1,
+      fps: 12,
+    });
+    this.#spinner.spin(this.el);
     const s = this.#spinner.el.style;
     s.position = "absolute";
     s.top = `${h / 2 - d / 2}px`;
     s.left = `${w / 2 - d / 2}px`;
     return this;
+  }
+
+  /** Takes the loader off the page until it is shown and rendered again; its spinner rests meanwhile. */
+  rest(): void {
+    this.#spinner?.stop();
+    this.el.remove();
   }
 
   override onClose(): void {

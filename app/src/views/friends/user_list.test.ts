@@ -61,6 +61,19 @@ describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
     expect(wire(held[2] as Held)).toBe(`GET ${path}?offset=20&sessionToken=tok`);
   });
 
+  it("shows the same list loader for every page, and none once the page is in", async () => {
+    const list = mount(make());
+    const first = list.$childContainer?.querySelector("#loading-list");
+    await held[0]?.reply({ result: [player("ann"), player("bo")] });
+    expect(list.$childContainer?.querySelector("#loading-list")).toBeNull();
+    setHeight(list.$header, 100);
+    setHeight(list.$childContainer, 800);
+    scrollPage(400);
+    expect(first).toBeTruthy();
+    expect(list.$childContainer?.querySelector("#loading-list")).toBe(first);
+    expect(first?.querySelectorAll(".spinner")).toHaveLength(1);
+  });
+
   it("puts a row's avatar in only once the row's first frame is out", async () => {
     const list = mount(make());
     await held[0]?.reply({ result: [player("ann"), player("bo", { avatar: null })] });
