@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hashPassword, isTokenShaped, newToken, tokenHash, verifyPassword, WindowLimiter } from "./auth.js";
+import { hashPassword, isTokenShaped, newToken, tokenHash, verifyPassword } from "./auth.js";
 
 const CHEAP = { logN: 4, r: 8, p: 1 };
 
@@ -33,28 +33,5 @@ describe("tokens", () => {
     expect(tokenHash(token)).toMatch(/^[0-9a-f]{64}$/);
     expect(isTokenShaped(`${token}x`)).toBe(false);
     expect(isTokenShaped(42)).toBe(false);
-  });
-});
-
-describe("WindowLimiter", () => {
-  it("counts per key within a window and tells how long to wait", () => {
-    let now = 0;
-    const limiter = new WindowLimiter({ max: 2, windowMs: 10_000 }, () => now);
-    limiter.take("a");
-    expect(limiter.retryAfter("a")).toBe(0);
-    limiter.take("a");
-    expect(limiter.retryAfter("a")).toBe(10);
-    expect(limiter.retryAfter("b")).toBe(0);
-    limiter.give("a");
-    expect(limiter.retryAfter("a")).toBe(0);
-    limiter.take("a");
-    now = 9_500;
-    expect(limiter.retryAfter("a")).toBe(1);
-    now = 10_000;
-    expect(limiter.retryAfter("a")).toBe(0);
-    limiter.take("a");
-    limiter.take("a");
-    limiter.clear("a");
-    expect(limiter.retryAfter("a")).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { Kysely } from "kysely";
-import type { ScryptCost, WindowLimit } from "./settings.js";
+import type { ScryptCost } from "./settings.js";
 import { compiledOnce, rowsOf } from "./store/compiled.js";
 import type { DB } from "./store/schema.js";
 
@@ -83,59 +83,6 @@ export function isTokenShaped(value: unknown): value is string {
   return typeof value === "string" && /^[A-Za-z0-9_-]{43}$/.test(value);
 }
 
-/**
- * Counts events per key in fixed windows, in memory. `take` reserves one event or says how many
- * seconds remain until the key may try again; `give` returns a reservation, `clear` forgets a key.
- */
-export class WindowLimiter {
-  private readonly counts = new Map<string, { count: number; resetAt: number }>();
-
-  constructor(
-    private readonly limit: WindowLimit,
-    private readonly now: () => number,
-  ) {}
-
-  /** Seconds to wait when the key is at its limit, else 0. */
-  retryAfter(key: string): number {
-    const entry = this.live(key);
-    if (entry === undefined || entry.count < this.limit.max) return 0;
-    return Math.max(1, Math.ceil((entry.resetAt - this.now()) / 1000));
-  }
-
-  take(key: string): void {
-    const entry = this.live(key);
-    if (entry === undefined) {
-      this.sweep();
-      this.counts.set(key, { count: 1, resetAt: this.now() + this.limit.windowMs });
-    } else entry.count += 1;
-  }
-
-  give(key: string): void {
-    const entry = this.live(key);
-    if (entry !== undefined && entry.count > 0) entry.count -= 1;
-  }
-
-  clear(key: string): void {
-    this.counts.delete(key);
-  }
-
-  private live(key: string): { count: number; resetAt: number } | undefined {
-    const entry = this.counts.get(key);
-    if (entry !== undefined && entry.resetAt <= this.now()) {
-      this.counts.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
-
-  // Keeps the map from growing without end under many distinct keys.
-  private sweep(): void {
-    if (this.counts.size < 10_000) return;
-    const now = this.now();
-    for (const [key, entry] of this.counts) if (entry.resetAt <= now) this.counts.delete(key);
-  }
-}
-
 /** Signs a player in: a new token, of which only the hash is kept; their dead sessions go. */
 export async function startSession(
   db: Kysely<DB>,
@@ -182,6 +129,10 @@ const sessionByHash = compiledOnce((db, { hash }: { hash: string }) =>
 /**
  * The player whose token this is, or null for an unknown token or one unused for `idleMs`
  * (which is then deleted). Marks the session used and the player active.
+ *
+ * Each write is one statement that holds its own condition, so that requests at once, on instances
+ * whose clocks differ a little, never move a time back nor delete a session that one of them has
+ * just used.
  */
 export async function playerForToken(
   db: Kysely<DB>,
@@ -194,14 +145,28 @@ export async function playerForToken(
   const [row] = await rowsOf(db, sessionByHash(db, { hash }));
   if (row === undefined) return null;
   if (now - row.last_used_at > idleMs) {
-    await db.deleteFrom("sessions").where("token_hash", "=", hash).execute();
+    await db
+      .deleteFrom("sessions")
+      .where("token_hash", "=", hash)
+      .where("last_used_at", "<", now - idleMs)
+      .execute();
     return null;
   }
   if (now - row.last_used_at > TOUCH_MS) {
-    await db.updateTable("sessions").set({ last_used_at: now }).where("token_hash", "=", hash).execute();
+    await db
+      .updateTable("sessions")
+      .set({ last_used_at: now })
+      .where("token_hash", "=", hash)
+      .where("last_used_at", "<", now - TOUCH_MS)
+      .execute();
   }
   if (row.last_active_at === null || now - row.last_active_at > TOUCH_MS) {
-    await db.updateTable("users").set({ last_active_at: now }).where("id", "=", row.id).execute();
+    await db
+      .updateTable("users")
+      .set({ last_active_at: now })
+      .where("id", "=", row.id)
+      .where((eb) => eb.or([eb("last_active_at", "is", null), eb("last_active_at", "<", now - TOUCH_MS)]))
+      .execute();
   }
   return { id: row.id, username: row.username, tokenHash: hash };
 }

@@ -1,57 +1,40 @@
 import type { Kysely } from "kysely";
-import { WindowLimiter } from "./auth.js";
-import type { Mailer } from "./mail.js";
+import type { MailSender } from "./mail_sender.js";
 import type { Settings } from "./settings.js";
+import { WindowLimiter } from "./store/limits.js";
 import type { DB } from "./store/schema.js";
 
 /** What every route handler works with: one per running service. */
 export interface Ctx {
   db: Kysely<DB>;
   settings: Settings;
-  mailer: Mailer;
   now(): number;
   /** The absolute address of a path of this service (media, pages). */
   url(path: string): string;
+  /** Counted in the database, so that every instance counts alike. */
   limits: {
     loginAccount: WindowLimiter;
     loginAddress: WindowLimiter;
     register: WindowLimiter;
     reset: WindowLimiter;
   };
-  /** Work that outlives its request (mails whose timing must not show in the answer). */
-  later(task: () => Promise<void>): void;
-  /** Resolves once every task handed to `later` so far has ended. */
-  idle(): Promise<void>;
+  /** Sends the queued mails; `wake` it after a request has queued one. */
+  mails: MailSender;
 }
 
-export function createCtx(
-  db: Kysely<DB>,
-  settings: Settings,
-  mailer: Mailer,
-  onLaterError: (err: unknown) => void,
-): Ctx {
+export function createCtx(db: Kysely<DB>, settings: Settings, mails: MailSender): Ctx {
   const now = settings.now;
-  const pending = new Set<Promise<void>>();
   return {
     db,
     settings,
-    mailer,
     now,
     url: (path) => settings.publicUrl + (path.startsWith("/") ? path : `/${path}`),
     limits: {
-      loginAccount: new WindowLimiter(settings.loginPerAccount, now),
-      loginAddress: new WindowLimiter(settings.loginPerAddress, now),
-      register: new WindowLimiter(settings.registerPerAddress, now),
-      reset: new WindowLimiter(settings.resetPerAddress, now),
+      loginAccount: new WindowLimiter(db, "login-account", settings.loginPerAccount, now),
+      loginAddress: new WindowLimiter(db, "login-address", settings.loginPerAddress, now),
+      register: new WindowLimiter(db, "register", settings.registerPerAddress, now),
+      reset: new WindowLimiter(db, "reset", settings.resetPerAddress, now),
     },
-    later(task) {
-      const run = task()
-        .catch(onLaterError)
-        .finally(() => pending.delete(run));
-      pending.add(run);
-    },
-    async idle() {
-      while (pending.size > 0) await Promise.all([...pending]);
-    },
+    mails,
   };
 }

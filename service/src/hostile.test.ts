@@ -47,7 +47,7 @@ interface Member {
 
 /** What is wrong with one answer, or nothing. */
 async function fault(label: string, r: CatalogueRequest, path: string, options: RequestOptions) {
-  const before = rows ?? snapshot(service);
+  const before = rows ?? (await snapshot(service));
   const answer = await service.api(r.method, path, options);
   const found: string[] = [];
   if (answer.status >= 500) found.push(`${answer.status} ${answer.text.slice(0, 200)}`);
@@ -56,7 +56,7 @@ async function fault(label: string, r: CatalogueRequest, path: string, options: 
   if (answer.status >= 200 && answer.status < 300) {
     rows = null;
   } else {
-    rows = snapshot(service);
+    rows = await snapshot(service);
     const changed = changedTables(before, rows);
     if (changed.length > 0) found.push(`${answer.status}, yet changed ${changed.join(", ")}`);
   }
@@ -216,10 +216,10 @@ describe.each(CATALOGUE.filter((r) => r.method !== "GET"))("$name", (r) => {
 
 describe("the checks above", () => {
   it("see a change of data when there is one", async () => {
-    const before = snapshot(service);
+    const before = await snapshot(service);
     await service.api("PUT", `/users/${f.owner.username}`, {
       json: { status: "a change the snapshot must see", sessionToken: f.owner.token },
     });
-    expect(changedTables(before, snapshot(service))).toEqual(["users"]);
+    expect(changedTables(before, await snapshot(service))).toEqual(["users"]);
   });
 });

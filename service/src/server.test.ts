@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { API_PREFIX, buildServer } from "./server.js";
 import { settingsFromEnv } from "./settings.js";
+import { freshDatabase } from "./testing/databases.js";
 import { DEMO, members, PUBLIC_URL, type Service, signIn, startService } from "./testing/harness.js";
 
 let service: Service;
@@ -141,7 +142,7 @@ describe("pages of the service", () => {
       form: { email: "fan@example.com", text: "The bridge is lovely." },
     });
     expect(sent.status).toBe(200);
-    expect(service.sql("SELECT email, text FROM reports")).toEqual([
+    expect(await service.sql("SELECT email, text FROM reports")).toEqual([
       { email: "fan@example.com", text: "The bridge is lovely." },
     ]);
   });
@@ -181,20 +182,23 @@ describe("the request log", () => {
 
 describe("the demo content", () => {
   it("fills an empty database once, and never one that holds data", async () => {
-    const count = (table: string) => service.sql<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)[0]?.n;
-    expect(count("users")).toBe(40);
-    expect(count("servers")).toBe(12);
-    expect(count("images")).toBe(80);
-    expect(count("votes")).toBeGreaterThan(200);
-    expect(count("comments")).toBeGreaterThan(50);
-    expect(count("conversations")).toBeGreaterThan(8);
-    expect(count("user_badges")).toBeGreaterThan(40);
-    expect(count("feeds")).toBeGreaterThan(500);
+    const count = async (table: string) =>
+      (await service.sql<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))[0]?.n;
+    expect(await count("users")).toBe(40);
+    expect(await count("servers")).toBe(12);
+    expect(await count("images")).toBe(80);
+    expect(await count("votes")).toBeGreaterThan(200);
+    expect(await count("comments")).toBeGreaterThan(50);
+    expect(await count("conversations")).toBeGreaterThan(8);
+    expect(await count("user_badges")).toBeGreaterThan(40);
+    expect(await count("feeds")).toBeGreaterThan(500);
 
     const dir = mkdtempSync(join(tmpdir(), "kelvara-reseed-"));
+    const database = await freshDatabase(dir);
     try {
       const settings = {
-        dbPath: join(dir, "k.db"),
+        dbPath: database.address,
+        outboxDir: join(dir, "outbox"),
         seed: true,
         scrypt: { logN: 4, r: 8, p: 1 },
         publicUrl: PUBLIC_URL,
@@ -228,6 +232,7 @@ describe("the demo content", () => {
       await second.close();
       mkdirSync(dir, { recursive: true });
     } finally {
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -245,6 +250,8 @@ describe("settings from the environment", () => {
       KELVARA_DEMO_PASSWORD: "other-demo",
       KELVARA_APP_DIR: "/srv/app",
       KELVARA_SEED: "0",
+      KELVARA_DB_POOL: "24",
+      KELVARA_MAIL_SENDER: "0",
     });
     expect(s).toMatchObject({
       host: "0.0.0.0",
@@ -257,6 +264,8 @@ describe("settings from the environment", () => {
       demoPassword: "other-demo",
       appDir: "/srv/app",
       seed: false,
+      dbPoolSize: 24,
+      mailSender: false,
     });
     const d = settingsFromEnv({});
     expect(d).toMatchObject({
@@ -267,6 +276,15 @@ describe("settings from the environment", () => {
       seed: true,
     });
     expect(d.demoPassword).toBe("kelvara-demo");
+    expect(d).toMatchObject({ dbPoolSize: 10, mailSender: true, outboxDir: "data/outbox" });
     expect(() => settingsFromEnv({ KELVARA_PORT: "eighty" })).toThrow();
+    expect(() => settingsFromEnv({ KELVARA_DB_POOL: "0" })).toThrow();
+    // A PostgreSQL address names no folder to put the outbox beside.
+    expect(settingsFromEnv({ KELVARA_DB: "postgres://kelvara@db.internal/kelvara" }).outboxDir).toBe(
+      join("data", "outbox"),
+    );
+    expect(
+      settingsFromEnv({ KELVARA_DB: "postgresql://db/k", KELVARA_OUTBOX: "/srv/outbox" }).outboxDir,
+    ).toBe("/srv/outbox");
   });
 });

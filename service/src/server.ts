@@ -6,10 +6,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, Lo
 import { type Ctx, createCtx } from "./context.js";
 import { ApiError, MESSAGES } from "./errors.js";
 import { createMailer } from "./mail.js";
+import { type MailSender, startMailSender } from "./mail_sender.js";
+import { preparedMail } from "./reset_mail.js";
 import { accountRoutes } from "./routes/account.js";
 import { authHook } from "./routes/common.js";
 import { feedRoutes } from "./routes/feeds.js";
 import { friendRoutes } from "./routes/friends.js";
+import { healthRoutes } from "./routes/health.js";
 import { imageRoutes } from "./routes/images.js";
 import { mediaRoutes } from "./routes/media.js";
 import { messageRoutes } from "./routes/messages.js";
@@ -22,6 +25,7 @@ import { defaultSettings, type Settings } from "./settings.js";
 import { siteRoutes } from "./site/index.js";
 import { ensureBadges } from "./store/badges.js";
 import { openStore } from "./store/db.js";
+import { sweepLimits } from "./store/limits.js";
 import { validationMessage } from "./validation.js";
 
 export const API_PREFIX = "/api/v1.0b";
@@ -30,11 +34,21 @@ const BODY_LIMIT = 256 * 1024;
 /** The origins of the app packaged for phones. */
 const CAPACITOR_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
 
-const contexts = new WeakMap<FastifyInstance, Ctx>();
+interface Running {
+  ctx: Ctx;
+  draining: boolean;
+}
+const running = new WeakMap<FastifyInstance, Running>();
 
-/** Resolves once every mail that the service has handed on so far is written or sent. */
+/** Resolves once no queued mail is left that this instance could send now. */
 export function mailsSettled(app: FastifyInstance): Promise<void> {
-  return contexts.get(app)?.idle() ?? Promise.resolve();
+  return running.get(app)?.ctx.mails.drain() ?? Promise.resolve();
+}
+
+/** From now on the instance says it is not ready, so that a load balancer sends it nothing new. */
+export function startDraining(app: FastifyInstance): void {
+  const state = running.get(app);
+  if (state !== undefined) state.draining = true;
 }
 
 function clientErrorMessage(statusCode: number): string {
@@ -50,7 +64,12 @@ function clientErrorMessage(statusCode: number): string {
  */
 export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
   const settings = defaultSettings(given);
-  const store = openStore(settings.dbPath);
+  // The pool's and the mail sender's failures go to the log once it exists.
+  let log: FastifyInstance["log"] | undefined;
+  const store = openStore(settings.dbPath, {
+    poolSize: settings.dbPoolSize,
+    onPoolError: (err) => log?.error({ err }, "a database connection failed"),
+  });
   const mailer = createMailer({ outboxDir: settings.outboxDir, smtpUrl: settings.smtpUrl });
 
   const app = Fastify({
@@ -84,8 +103,21 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
       );
     },
   });
-  const ctx = createCtx(store.db, settings, mailer, (err) => app.log.error({ err }, "mail not sent"));
-  contexts.set(app, ctx);
+  log = app.log;
+  const mails: MailSender = startMailSender({
+    db: store.db,
+    mailer,
+    settings,
+    // Called only once the service is ready, long after `ctx` below exists.
+    prepare: (mail) => preparedMail(ctx, mail),
+    // The kind and the code only: the error's text may hold the recipient's address.
+    onFailure: (failure) => app.log.warn(failure, "mail not sent"),
+    onError: (err) => app.log.error({ err }, "the mail queue could not be read"),
+    sweep: (now) => sweepLimits(store.db, now),
+  });
+  const ctx = createCtx(store.db, settings, mails);
+  const state: Running = { ctx, draining: false };
+  running.set(app, state);
   app.decorateRequest("player", null);
 
   app.addHook("onSend", securityHeaders(settings));
@@ -98,11 +130,15 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
     );
   });
   app.addHook("onReady", async () => {
+    await store.migrate();
     await ensureBadges(store.db);
     if (settings.seed) await seedDemo(ctx);
+    mails.wake();
   });
+  // After the last answer: the mails in hand are finished, then every connection to the database ends.
   app.addHook("onClose", async () => {
-    await ctx.idle();
+    startDraining(app);
+    await mails.stop();
     await store.close();
   });
 
@@ -140,6 +176,9 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
     },
     { prefix: API_PREFIX },
   );
+  app.register(healthRoutes, {
+    health: { databaseReady: () => store.ready(), draining: () => state.draining },
+  });
   app.register(mediaRoutes);
   app.register(siteRoutes, {
     saveReport: async (report) => {

@@ -1,4 +1,5 @@
 import { dirname, join } from "node:path";
+import { isPostgresAddress } from "./store/db.js";
 
 /** How expensive one password hash is; scrypt's N = 2^logN. */
 export interface ScryptCost {
@@ -16,8 +17,13 @@ export interface WindowLimit {
 export interface Settings {
   host: string;
   port: number;
-  /** SQLite file; its folder is made when missing. */
+  /**
+   * The database: the path of an SQLite file (its folder is made when missing), or the address of a
+   * PostgreSQL database (postgres://user:password@host:port/name or postgresql://…).
+   */
   dbPath: string;
+  /** PostgreSQL: the most connections that one instance keeps open. */
+  dbPoolSize: number;
   /** Absolute addresses in answers start with this (no trailing slash). */
   publicUrl: string;
   /** Origins allowed by CORS on top of the Capacitor ones. */
@@ -25,6 +31,12 @@ export interface Settings {
   /** When set, mails go over SMTP; otherwise into `outboxDir`. */
   smtpUrl: string | undefined;
   outboxDir: string;
+  /** Whether this instance sends the queued mails (any instance may; one is enough). */
+  mailSender: boolean;
+  /** How often the mail sender looks for mails that another instance queued or that wait for a retry. */
+  mailPollMs: number;
+  /** A failed send is tried again after `firstMs`, then twice as long each time up to `maxMs`, `attempts` times in all. */
+  mailRetry: { firstMs: number; maxMs: number; attempts: number };
   /** When set, the built app in this folder is served at "/". */
   appDir: string | undefined;
   /** Seed the demo content when the database is empty. */
@@ -68,10 +80,14 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     host,
     port,
     dbPath,
+    dbPoolSize: 10,
     publicUrl: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
     corsOrigins: [],
     smtpUrl: undefined,
-    outboxDir: join(dirname(dbPath), "outbox"),
+    outboxDir: isPostgresAddress(dbPath) ? join("data", "outbox") : join(dirname(dbPath), "outbox"),
+    mailSender: true,
+    mailPollMs: 2000,
+    mailRetry: { firstMs: 30_000, maxMs: 3_600_000, attempts: 10 },
     appDir: undefined,
     seed: false,
     demoUsername: "demo",
@@ -109,7 +125,9 @@ function nonEmpty(text: string | undefined): string | undefined {
 /**
  * The settings of a started service, from KELVARA_* environment variables: KELVARA_HOST, KELVARA_PORT,
  * KELVARA_DB, KELVARA_PUBLIC_URL, KELVARA_CORS_ORIGINS (comma-separated), KELVARA_SMTP_URL,
- * KELVARA_DEMO_PASSWORD, KELVARA_APP_DIR (the built app to serve) and KELVARA_SEED ("0": no demo content).
+ * KELVARA_DEMO_PASSWORD, KELVARA_APP_DIR (the built app to serve), KELVARA_SEED ("0": no demo content),
+ * KELVARA_DB_POOL (PostgreSQL connections per instance), KELVARA_OUTBOX (the outbox folder) and
+ * KELVARA_MAIL_SENDER ("0": this instance leaves the queued mails to the others).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const overrides: Partial<Settings> = { seed: true, logger: true };
@@ -119,6 +137,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   if (port !== undefined) overrides.port = port;
   const dbPath = nonEmpty(env.KELVARA_DB);
   if (dbPath !== undefined) overrides.dbPath = dbPath;
+  const pool = intOf(env.KELVARA_DB_POOL, "KELVARA_DB_POOL");
+  if (pool !== undefined) {
+    if (pool < 1) throw new Error("KELVARA_DB_POOL must be at least 1");
+    overrides.dbPoolSize = pool;
+  }
+  const outbox = nonEmpty(env.KELVARA_OUTBOX);
+  if (outbox !== undefined) overrides.outboxDir = outbox;
+  if (env.KELVARA_MAIL_SENDER !== undefined && env.KELVARA_MAIL_SENDER.trim() !== "")
+    overrides.mailSender = env.KELVARA_MAIL_SENDER.trim() !== "0";
   const publicUrl = nonEmpty(env.KELVARA_PUBLIC_URL);
   if (publicUrl !== undefined) overrides.publicUrl = publicUrl;
   const cors = nonEmpty(env.KELVARA_CORS_ORIGINS);

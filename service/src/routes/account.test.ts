@@ -42,9 +42,9 @@ describe("Log in", () => {
 
   it("keeps only the SHA-256 of a token", async () => {
     const t = await signIn(service, DEMO.username, DEMO.password);
-    const hashes = service
-      .sql<{ token_hash: string }>("SELECT token_hash FROM sessions")
-      .map((r) => r.token_hash);
+    const hashes = (await service.sql<{ token_hash: string }>("SELECT token_hash FROM sessions")).map(
+      (r) => r.token_hash,
+    );
     expect(hashes).not.toContain(t);
     const { createHash } = await import("node:crypto");
     expect(hashes).toContain(createHash("sha256").update(t).digest("hex"));
@@ -138,7 +138,7 @@ describe("Register", () => {
     const user = members(me).user as Record<string, unknown>;
     expect(user.email).toBe("maker@example.com");
     expect(user.avatar).toMatch(new RegExp(`^${PUBLIC_URL}/media/avatars/avatar-\\d+\\.png$`));
-    expect(service.sql("SELECT password_hash FROM users WHERE username = 'Maker_1'")).toEqual([
+    expect(await service.sql("SELECT password_hash FROM users WHERE username = 'Maker_1'")).toEqual([
       { password_hash: expect.stringMatching(/^scrypt\$/) },
     ]);
   });
@@ -348,7 +348,9 @@ describe("Reset password", () => {
     const link = linkIn((await service.mails()).at(-1) ?? "");
     const tokenText = decodeURIComponent(link.split("token=")[1] ?? "");
     expect(
-      service.sql("SELECT token_hash FROM reset_tokens").map((r) => (r as { token_hash: string }).token_hash),
+      (await service.sql<{ token_hash: string }>("SELECT token_hash FROM reset_tokens")).map(
+        (r) => r.token_hash,
+      ),
     ).not.toContain(tokenText);
 
     const page = await service.request("GET", link);

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from "fastify";
-import { endSessions, hashPassword, MIN_PASSWORD, newToken, startSession, verifyPassword } from "../auth.js";
+import { endSessions, hashPassword, MIN_PASSWORD, startSession, verifyPassword } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { ApiError, badRequest } from "../errors.js";
 import { isMailAddress } from "../mail.js";
-import { dropResetTokens, insertAccount, setPasswordHash, storeResetToken } from "../store/accounts.js";
+import { RESET_SUBJECT, resetMailText } from "../reset_mail.js";
+import { dropResetTokens, insertAccount, setEmail, setPasswordHash } from "../store/accounts.js";
 import { logMail, mailAllowed } from "../store/mail_log.js";
+import { queueMail } from "../store/mail_queue.js";
 import { accountByEmail, accountById, accountByLogin, nameOrEmailTaken } from "../store/players.js";
 import { playerOf, RESERVED_NAMES, USERNAME } from "./common.js";
 import { avatarPath } from "./media.js";
-import { RESET_PATH } from "./reset.js";
 
 export const TAKEN = "Username or Email already registered";
 export const RESET_SENT =
@@ -22,30 +23,27 @@ function tooMany(seconds: number, message: string): ApiError {
   return new ApiError(429, message, { "retry-after": String(seconds) });
 }
 
-/** Refuses, before any hashing, a client or an account that has tried too often. */
-function checkSignInLimits(ctx: Ctx, accountKey: string, address: string): void {
-  const wait = Math.max(
-    ctx.limits.loginAccount.retryAfter(accountKey),
-    ctx.limits.loginAddress.retryAfter(address),
-  );
-  if (wait > 0) throw tooMany(wait, "Too many sign-in attempts. Please, try again later.");
-  ctx.limits.loginAccount.take(accountKey);
-  ctx.limits.loginAddress.take(address);
+const SIGN_IN_LIMITED = "Too many sign-in attempts. Please, try again later.";
+
+/** Counts an attempt, or refuses before any hashing a client or an account that has tried too often. */
+async function checkSignInLimits(ctx: Ctx, accountKey: string, address: string): Promise<void> {
+  const account = await ctx.limits.loginAccount.take(accountKey);
+  if (account > 0) throw tooMany(account, SIGN_IN_LIMITED);
+  const client = await ctx.limits.loginAddress.take(address);
+  if (client > 0) {
+    await ctx.limits.loginAccount.give(accountKey);
+    throw tooMany(client, SIGN_IN_LIMITED);
+  }
 }
 
-function passedSignIn(ctx: Ctx, accountKey: string, address: string): void {
-  ctx.limits.loginAccount.clear(accountKey);
-  ctx.limits.loginAddress.give(address);
+async function passedSignIn(ctx: Ctx, accountKey: string, address: string): Promise<void> {
+  await ctx.limits.loginAccount.clear(accountKey);
+  await ctx.limits.loginAddress.give(address);
 }
 
 function checkNewPassword(password: string | null | undefined, message: string): string {
   if (typeof password !== "string" || password.length < MIN_PASSWORD) throw badRequest(message);
   return password;
-}
-
-/** The link of a reset mail; the token travels in the query of the service's own page. */
-function resetLink(ctx: Ctx, token: string): string {
-  return ctx.url(`${RESET_PATH}?token=${encodeURIComponent(token)}`);
 }
 
 function avatarFor(username: string): string {
@@ -74,10 +72,10 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       if (password === "") throw badRequest("Please, specify a password.");
       const account = await accountByLogin(ctx.db, login.trim());
       const key = account === undefined ? `login:${login.trim().toLowerCase()}` : `id:${account.id}`;
-      checkSignInLimits(ctx, key, request.ip);
+      await checkSignInLimits(ctx, key, request.ip);
       const ok = await verifyPassword(password, account?.password_hash ?? null, ctx.settings.scrypt);
       if (!ok || account === undefined) throw new ApiError(401, "Wrong username or password.");
-      passedSignIn(ctx, key, request.ip);
+      await passedSignIn(ctx, key, request.ip);
       const token = await startSession(ctx.db, account.id, ctx.now(), ctx.settings.tokenIdleMs);
       return { username: account.username, token };
     },
@@ -109,9 +107,8 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       checkNewPassword(password, `Please, choose a password of at least ${MIN_PASSWORD} characters.`);
       if (password !== password_confirmation) throw badRequest("Password confirmation defers from password");
       if (await nameOrEmailTaken(ctx.db, username, email)) return { userMessage: TAKEN };
-      const wait = ctx.limits.register.retryAfter(request.ip);
+      const wait = await ctx.limits.register.take(request.ip);
       if (wait > 0) throw tooMany(wait, "Too many registrations from this address. Please, try again later.");
-      ctx.limits.register.take(request.ip);
       const now = ctx.now();
       const id = await insertAccount(ctx.db, {
         username,
@@ -138,33 +135,25 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     async (request) => {
       const { email } = request.body;
       if (!isMailAddress(email)) throw badRequest("Please, provide a valid email address.");
-      const wait = ctx.limits.reset.retryAfter(request.ip);
+      const wait = await ctx.limits.reset.take(request.ip);
       if (wait > 0) throw tooMany(wait, "Too many requests from this address. Please, try again later.");
-      ctx.limits.reset.take(request.ip);
       const account = await accountByEmail(ctx.db, email);
       const now = ctx.now();
-      if (
-        account !== undefined &&
-        (await mailAllowed(ctx.db, "reset", now, {
-          address: email,
-          limit: ctx.settings.resetMailsPerRecipient,
-        }))
-      ) {
-        const token = newToken();
-        await storeResetToken(ctx.db, account.id, token, now, ctx.settings.resetLinkMs);
-        await logMail(ctx.db, "reset", account.email, now);
-        const to = account.email;
-        const text = [
-          `Hello ${account.username},`,
-          "",
-          "somebody asked to choose a new password for your Kelvara account. If it was you, open this link within the hour:",
-          "",
-          resetLink(ctx, token),
-          "",
-          "If it was not you, ignore this mail: your password stays as it is.",
-        ].join("\r\n");
+      if (account !== undefined) {
+        const queued = await ctx.db.transaction().execute(async (trx) => {
+          const recipient = { address: account.email, limit: ctx.settings.resetMailsPerRecipient };
+          if (!(await mailAllowed(trx, "reset", now, recipient))) return false;
+          await logMail(trx, "reset", account.email, now);
+          const text = resetMailText(account.username);
+          await queueMail(
+            trx,
+            { kind: "reset", to: account.email, subject: RESET_SUBJECT, text, userId: account.id },
+            now,
+          );
+          return true;
+        });
         // Sent after the answer, so that the answer's timing does not tell known addresses apart.
-        ctx.later(() => ctx.mailer.send({ to, subject: "Your Kelvara password", text }));
+        if (queued) ctx.mails.wake();
       }
       return { userMessage: RESET_SENT };
     },
@@ -208,11 +197,11 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       const account = await accountById(ctx.db, me.id);
       if (account === undefined) throw new ApiError(401, "Please, sign in again.");
       const key = `id:${account.id}`;
-      checkSignInLimits(ctx, key, request.ip);
+      await checkSignInLimits(ctx, key, request.ip);
       if (!(await verifyPassword(body.password, account.password_hash, ctx.settings.scrypt))) {
         throw badRequest("The current password is not right.");
       }
-      passedSignIn(ctx, key, request.ip);
+      await passedSignIn(ctx, key, request.ip);
 
       if (newPassword !== undefined) {
         await setPasswordHash(ctx.db, me.id, await hashPassword(newPassword, ctx.settings.scrypt));
@@ -222,9 +211,8 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       }
       if (newEmail !== undefined) {
         const holder = await accountByEmail(ctx.db, newEmail);
-        if (holder !== undefined && holder.id !== me.id)
+        if ((holder !== undefined && holder.id !== me.id) || !(await setEmail(ctx.db, me.id, newEmail)))
           throw new ApiError(409, "This email address is already registered.");
-        await ctx.db.updateTable("users").set({ email: newEmail }).where("id", "=", me.id).execute();
       }
       return { userMessage: "Your email has been changed." };
     },

@@ -513,20 +513,20 @@ const CASES: Bad[] = [
 it.each(CASES)(
   "%s: 4xx with a userMessage, and no change of data",
   async (_name, method, path, options, status) => {
-    const before = service.dataVersion();
+    const before = await service.dataVersion();
     const answer = await service.api(method, path(f), options(f));
     expect(answer.status, answer.text).toBe(status);
     expect(answer.statusText).toBe(STATUS_CODES[status]);
     expect(typeof members(answer).userMessage).toBe("string");
-    expect(service.dataVersion()).toBe(before);
+    expect(await service.dataVersion()).toBe(before);
   },
 );
 
 it("sees a change of data when there is one, so that the checks above mean something", async () => {
-  const before = service.dataVersion();
+  const before = await service.dataVersion();
   const answer = await service.api("PUT", `/users/${f.owner.username}`, {
     json: { status: "changed", sessionToken: f.owner.token },
   });
   expect(answer.status).toBe(200);
-  expect(service.dataVersion()).not.toBe(before);
+  expect(await service.dataVersion()).not.toBe(before);
 });

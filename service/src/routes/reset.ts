@@ -59,7 +59,7 @@ export async function resetRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): 
     // Every session of the account ends with the old password.
     await dropResetTokens(ctx.db, owner);
     await endSessions(ctx.db, owner);
-    ctx.limits.loginAccount.clear(`id:${owner}`);
+    await ctx.limits.loginAccount.clear(`id:${owner}`);
     return page(reply, 200, resetPage({ done: true }));
   });
 }

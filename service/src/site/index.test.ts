@@ -105,6 +105,7 @@ describe.each([
       /does not look right/,
     ],
     ["a repeated field", "text=one&text=two", /could not be read/],
+    ["a text with a NUL character", form({ text: "Hi\u0000there" }), /cannot be kept/],
   ])("refuses %s with the form and a message", async (_case, payload, message) => {
     const save = vi.fn(async (_r: Report) => {});
     app = await start(withFormbody, save);

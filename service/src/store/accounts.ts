@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { tokenHash } from "../auth.js";
+import { isUniqueViolation } from "./dialect.js";
 import type { DB, NewUser } from "./schema.js";
 
 /** Adds an account; null when the name or the address is taken (also by a concurrent request). */
@@ -8,7 +9,18 @@ export async function insertAccount(db: Kysely<DB>, values: NewUser): Promise<nu
     const row = await db.insertInto("users").values(values).returning("id").executeTakeFirstOrThrow();
     return row.id;
   } catch (err) {
-    if (err instanceof Error && "code" in err && err.code === "SQLITE_CONSTRAINT_UNIQUE") return null;
+    if (isUniqueViolation(err)) return null;
+    throw err;
+  }
+}
+
+/** Changes the account's address; false when another account has it (also by a concurrent request). */
+export async function setEmail(db: Kysely<DB>, userId: number, email: string): Promise<boolean> {
+  try {
+    await db.updateTable("users").set({ email }).where("id", "=", userId).execute();
+    return true;
+  } catch (err) {
+    if (isUniqueViolation(err)) return false;
     throw err;
   }
 }
@@ -17,7 +29,10 @@ export async function setPasswordHash(db: Kysely<DB>, userId: number, hash: stri
   await db.updateTable("users").set({ password_hash: hash }).where("id", "=", userId).execute();
 }
 
-/** A reset link's token is kept as its hash only; a new one replaces the player's earlier ones. */
+/**
+ * A reset link's token is kept as its hash only; a new one replaces the player's earlier one, in one
+ * statement (a player has at most one), so that two made at once leave one.
+ */
 export async function storeResetToken(
   db: Kysely<DB>,
   userId: number,
@@ -25,10 +40,11 @@ export async function storeResetToken(
   now: number,
   ttlMs: number,
 ) {
-  await db.deleteFrom("reset_tokens").where("user_id", "=", userId).execute();
+  const row = { token_hash: tokenHash(token), created_at: now, expires_at: now + ttlMs };
   await db
     .insertInto("reset_tokens")
-    .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + ttlMs })
+    .values({ ...row, user_id: userId })
+    .onConflict((oc) => oc.column("user_id").doUpdateSet(row))
     .execute();
 }
 

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from "kysely";
 import type { CommentRow, ImageRowFull } from "../records.js";
 import { fixedLimit } from "./compiled.js";
+import { findsNothing } from "./dialect.js";
 import { PAGE } from "./players.js";
 import type { DB } from "./schema.js";
 
@@ -87,7 +88,8 @@ export function imageById(db: Kysely<DB>, id: number): Promise<ImageRowFull | un
   return imageQuery(db).where("i.id", "=", id).executeTakeFirst();
 }
 
-export function imageByFilename(db: Kysely<DB>, filename: string): Promise<ImageRowFull | undefined> {
+export async function imageByFilename(db: Kysely<DB>, filename: string): Promise<ImageRowFull | undefined> {
+  if (findsNothing(filename)) return undefined;
   return imageQuery(db).where("i.filename", "=", filename).executeTakeFirst();
 }
 

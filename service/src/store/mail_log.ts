@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { WindowLimit } from "../settings.js";
+import { lockKey } from "./dialect.js";
 import type { DB } from "./schema.js";
 
 export type MailKind = "invite" | "reset";
@@ -21,7 +22,11 @@ async function countSince(
   return Number(row?.n ?? 0);
 }
 
-/** True while the sender (when given) and the recipient are both under their limits. */
+/**
+ * True while the sender (when given) and the recipient are both under their limits. Runs in the
+ * transaction that then logs the mail: the sender and the recipient stay locked until it ends, so
+ * that mails asked for at once are counted one after the other.
+ */
 export async function mailAllowed(
   db: Kysely<DB>,
   kind: MailKind,
@@ -29,6 +34,9 @@ export async function mailAllowed(
   recipient: { address: string; limit: WindowLimit },
   sender?: { id: number; limit: WindowLimit },
 ): Promise<boolean> {
+  // Always in the same order, so that two such transactions never wait for each other in a circle.
+  if (sender !== undefined) await lockKey(db, `mail:${kind}:sender:${sender.id}`);
+  await lockKey(db, `mail:${kind}:recipient:${recipient.address.toLowerCase()}`);
   if (
     sender !== undefined &&
     (await countSince(db, kind, "sender_id", sender.id, now - sender.limit.windowMs)) >= sender.limit.max

@@ -155,6 +155,33 @@ export interface ReportsTable {
   created_at: number;
 }
 
+/** The counters of the limits: `count` events of `key` until `reset_at`. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
+/** Mails waiting to be sent, and those sent or given up lately. */
+export interface MailQueueTable {
+  id: Generated<number>;
+  kind: string;
+  recipient: string;
+  /** The account a reset mail's link is made for. */
+  user_id: number | null;
+  subject: string;
+  body: string;
+  created_at: number;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  /** Until then the instance that took the mail sends it; 0 when nobody has it. */
+  taken_until: Generated<number>;
+  sent_at: number | null;
+  failed_at: number | null;
+  /** The error's code of the last failed attempt, never its message (which may name the recipient). */
+  last_error: string | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -173,6 +200,8 @@ export interface DB {
   feeds: FeedsTable;
   mail_log: MailLogTable;
   reports: ReportsTable;
+  rate_limits: RateLimitsTable;
+  mail_queue: MailQueueTable;
 }
 
 export type NewUser = Insertable<UsersTable>;

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { ServerRowFull } from "../records.js";
 import { fixedLimit } from "./compiled.js";
+import { findsNothing } from "./dialect.js";
 import { PAGE } from "./players.js";
 import type { DB } from "./schema.js";
 
@@ -80,11 +81,17 @@ export function serversPage(
   }
 }
 
-export function serverByAddress(db: Kysely<DB>, ip: string, port: number): Promise<ServerWithId | undefined> {
+export async function serverByAddress(
+  db: Kysely<DB>,
+  ip: string,
+  port: number,
+): Promise<ServerWithId | undefined> {
+  if (findsNothing(ip)) return undefined;
   return serverQuery(db).where("s.ip", "=", ip).where("s.port", "=", port).executeTakeFirst();
 }
 
-export function serverByName(db: Kysely<DB>, name: string): Promise<ServerWithId | undefined> {
+export async function serverByName(db: Kysely<DB>, name: string): Promise<ServerWithId | undefined> {
+  if (findsNothing(name)) return undefined;
   return serverQuery(db).where("s.name", "=", name).executeTakeFirst();
 }
 

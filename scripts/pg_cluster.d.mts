@@ -1,0 +1,9 @@
+export interface Cluster {
+  port: number;
+  /** The superuser's address of one of its databases ("postgres" when not named). */
+  url(database?: string): string;
+  stop(): Promise<void>;
+}
+
+export declare function postgresBin(): string;
+export declare function startCluster(settings?: Record<string, string | number>): Promise<Cluster>;

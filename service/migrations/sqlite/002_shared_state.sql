@@ -1,0 +1,40 @@
+-- What every instance of the service must see alike: the counters of the limits and the mails to send.
+
+-- A fixed window per key ("login-account:id:7", "register:203.0.113.5"): `count` events until `reset_at`.
+CREATE TABLE rate_limits (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  reset_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX rate_limits_reset ON rate_limits (reset_at);
+
+-- Mails waiting to be sent, written in the same transaction as the change that causes them and sent
+-- by whichever instance takes them first; `taken_until` is that instance's lease. No secret is kept
+-- here: a reset mail's link is made when the mail is sent.
+CREATE TABLE mail_queue (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  recipient TEXT NOT NULL,
+  user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_attempt_at INTEGER NOT NULL,
+  taken_until INTEGER NOT NULL DEFAULT 0,
+  sent_at INTEGER,
+  failed_at INTEGER,
+  last_error TEXT
+);
+CREATE INDEX mail_queue_due ON mail_queue (next_attempt_at) WHERE sent_at IS NULL AND failed_at IS NULL;
+
+-- One reset link per player, so that a new one replaces the last in one statement.
+DELETE FROM reset_tokens
+WHERE EXISTS (
+  SELECT 1 FROM reset_tokens AS newer
+  WHERE newer.user_id = reset_tokens.user_id
+    AND (newer.created_at > reset_tokens.created_at
+      OR (newer.created_at = reset_tokens.created_at AND newer.token_hash > reset_tokens.token_hash))
+);
+DROP INDEX reset_tokens_user;
+CREATE UNIQUE INDEX reset_tokens_user ON reset_tokens (user_id);
