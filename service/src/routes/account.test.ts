@@ -4,6 +4,7 @@ import {
   members,
   PUBLIC_URL,
   register,
+  resetLinkIn,
   type Service,
   signIn,
   startService,
@@ -318,15 +319,7 @@ describe("Change e-mail or password", () => {
 describe("Reset password", () => {
   const ask = (email: string) =>
     service.api("POST", "/users/reset_password", { json: { url: "reset_password", email } });
-  const linkIn = (mail: string): string => {
-    // The body is quoted-printable: soft line breaks, and "=" written as =3D.
-    const text = mail
-      .replace(/=\r\n/g, "")
-      .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
-    const match = /http:\/\/kelvara\.test:8080(\/reset-password\?token=[\w%-]+)/.exec(text);
-    if (match?.[1] === undefined) throw new Error(`no link in ${mail}`);
-    return match[1];
-  };
+  const linkIn = resetLinkIn;
 
   it("answers the same for a known and an unknown address; only the known one gets a mail", async () => {
     await register(service, "forgetful", "first password");

@@ -204,6 +204,16 @@ export async function signIn(service: Service, login: string, password: string):
   return body.token;
 }
 
+/** The path and query of the reset link in a mail (whose body is quoted-printable). */
+export function resetLinkIn(mail: string): string {
+  const text = mail
+    .replace(/=\r\n/g, "")
+    .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+  const match = /http:\/\/kelvara\.test:8080(\/reset-password\?token=[\w%-]+)/.exec(text);
+  if (match?.[1] === undefined) throw new Error(`no link in ${mail}`);
+  return match[1];
+}
+
 /** The members of a JSON object answer. */
 export function members(answer: Answer): Record<string, unknown> {
   const value = answer.json;
