@@ -1,3 +1,4 @@
+import { stopOnSignals } from "./lifecycle.js";
 import { buildServer } from "./server.js";
 import { settingsFromEnv } from "./settings.js";
 
@@ -14,8 +15,8 @@ try {
   process.exit(1);
 }
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+stopOnSignals(app, {
+  signals: process,
+  exit: (code) => process.exit(code),
+  graceMs: settings.shutdownGraceMs,
+});

@@ -121,6 +121,10 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
   app.decorateRequest("player", null);
 
   app.addHook("onSend", securityHeaders(settings));
+  // While stopping, each answer ends its connection, so that a kept-alive one does not hold the close.
+  app.addHook("onSend", async (_request, reply) => {
+    if (state.draining) reply.header("connection", "close");
+  });
   app.addHook("onResponse", async (request, reply) => {
     // The route's pattern, never the address itself: addresses hold names, mail addresses and tokens.
     const route = request.routeOptions.url ?? "(no route)";

@@ -55,6 +55,8 @@ export interface Settings {
   invitesPerPlayer: WindowLimit;
   invitesPerRecipient: WindowLimit;
   resetMailsPerRecipient: WindowLimit;
+  /** On SIGTERM, the longest that the requests in flight may take before the process ends anyway. */
+  shutdownGraceMs: number;
   /** A session token dies after this long without use. */
   tokenIdleMs: number;
   /** A password-reset link works this long. */
@@ -100,6 +102,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     invitesPerPlayer: { max: 20, windowMs: DAY },
     invitesPerRecipient: { max: 3, windowMs: DAY },
     resetMailsPerRecipient: { max: 3, windowMs: HOUR },
+    shutdownGraceMs: 30_000,
     tokenIdleMs: 30 * DAY,
     resetLinkMs: HOUR,
     onlineWindowMs: 5 * 60_000,

@@ -22,6 +22,8 @@ export interface PoolOptions {
   size: number;
   /** Told when an idle connection fails (the server restarted, say); the pool then opens another. */
   onError(err: Error): void;
+  /** How the connections name themselves to the server (pg_stat_activity). */
+  applicationName?: string;
 }
 
 /** A pool of connections to the database at `address`; nothing connects until the first query. */
@@ -30,7 +32,7 @@ export function postgresPool(address: string, options: PoolOptions): pg.Pool {
     connectionString: address,
     max: options.size,
     types: numbersAsNumbers,
-    application_name: "kelvara",
+    application_name: options.applicationName ?? "kelvara",
     // A request waits this long for a connection at most, rather than for ever while the server is away.
     connectionTimeoutMillis: 10_000,
     idleTimeoutMillis: 30_000,

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type pg from "pg";
+import { inject } from "vitest";
 import { openStore, type Store } from "../store/db.js";
 import type { DialectName } from "../store/dialect.js";
 import { postgresPool } from "../store/postgres.js";
@@ -10,7 +11,7 @@ import { postgresPool } from "../store/postgres.js";
 /**
  * The database that the tests of this run use. The service tests run once on SQLite and once on
  * PostgreSQL: for the second, the setup (pg_setup.ts) starts a throwaway cluster with a migrated
- * template database and says where in KELVARA_TEST_PG.
+ * template database and provides where it is to that run's tests only.
  */
 export interface PgTestCluster {
   /** The superuser's address of the cluster's maintenance database. */
@@ -24,7 +25,7 @@ export interface PgTestCluster {
 }
 
 function cluster(): PgTestCluster | undefined {
-  const text = process.env.KELVARA_TEST_PG;
+  const text = inject("kelvaraTestPg");
   return text === undefined || text === "" ? undefined : (JSON.parse(text) as PgTestCluster);
 }
 
@@ -46,7 +47,11 @@ let made = 0;
 export async function freshDatabase(dir: string): Promise<TestDatabase> {
   const pgCluster = cluster();
   if (pgCluster === undefined) return { address: join(dir, "kelvara.db"), drop: async () => undefined };
-  admin ??= postgresPool(pgCluster.admin, { size: 2, onError: () => undefined });
+  admin ??= postgresPool(pgCluster.admin, {
+    size: 2,
+    onError: () => undefined,
+    applicationName: "kelvara-test",
+  });
   const name = `test_${process.pid}_${++made}`;
   const pool = admin;
   // PostgreSQL copies a template only while nobody else uses it, another copy included: the test
@@ -86,7 +91,7 @@ export function openReader(address: string, dialect: DialectName): Reader {
       },
     };
   }
-  const pool = postgresPool(address, { size: 2, onError: () => undefined });
+  const pool = postgresPool(address, { size: 2, onError: () => undefined, applicationName: "kelvara-test" });
   return {
     async all<T>(query: string, params: unknown[]) {
       let n = 0;

@@ -1,6 +1,7 @@
 // The setup of the service tests' PostgreSQL run (and of the browser tests that need PostgreSQL): a
 // throwaway cluster, a role that is no superuser, and a migrated template database owned by it.
 import pg from "pg";
+import type { TestProject } from "vitest/node";
 import { type Cluster, startCluster } from "../../../scripts/pg_cluster.mjs";
 import { openStore } from "../store/db.js";
 import type { PgTestCluster } from "./databases.js";
@@ -29,8 +30,15 @@ export async function startTestCluster(): Promise<{ cluster: Cluster; descriptio
   return { cluster, description: { admin: cluster.url(), template: TEMPLATE, owner: OWNER, base } };
 }
 
-export default async function setup(): Promise<() => Promise<void>> {
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** The test cluster, as JSON; provided to the projects whose tests run on PostgreSQL only. */
+    kelvaraTestPg: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const { cluster, description } = await startTestCluster();
-  process.env.KELVARA_TEST_PG = JSON.stringify(description);
+  project.provide("kelvaraTestPg", JSON.stringify(description));
   return () => cluster.stop();
 }
