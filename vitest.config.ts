@@ -37,7 +37,7 @@ export default defineConfig({
           root: "e2e",
           environment: "node",
           include: ["**/*.e2e.ts"],
-          globalSetup: ["global-setup.ts"],
+          globalSetup: ["global-setup.ts", "pg-setup.ts"],
           pool: "forks",
           testTimeout: 30000,
           hookTimeout: 60000,

@@ -8,6 +8,8 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { afterAll, beforeAll } from "vitest";
 import { buildServer } from "../service/src/server.js";
 import { defaultSettings, type Settings } from "../service/src/settings.js";
+import { freshDatabase } from "../service/src/testing/databases.js";
+import { type RoundRobin, roundRobin } from "./round_robin.js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DEMO = { username: "demo", password: "kelvara-demo" };
@@ -55,22 +57,73 @@ export async function startKelvara(overrides: Partial<Settings> = {}): Promise<K
     dbPath: settings.dbPath,
     outboxDir: settings.outboxDir,
     settings,
-    mails() {
-      let names: string[] = [];
-      try {
-        names = readdirSync(settings.outboxDir)
-          .filter((n) => n.endsWith(".eml"))
-          .sort();
-      } catch {
-        return [];
-      }
-      return names.map((n) => readFileSync(join(settings.outboxDir, n), "utf8"));
-    },
+    mails: () => outboxMails(settings.outboxDir),
     async stop() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface KelvaraPair extends Kelvara {
+  balancer: RoundRobin;
+}
+
+/**
+ * Two instances of the service on one fresh PostgreSQL database (from the run's throwaway cluster),
+ * behind a round-robin balancer whose address is the one the browser and the mails use.
+ */
+export async function startKelvaraPair(): Promise<KelvaraPair> {
+  const dir = mkdtempSync(join(tmpdir(), "kelvara-e2e-pair-"));
+  const database = await freshDatabase(dir);
+  const targets: string[] = [];
+  const balancer = await roundRobin(targets);
+  const apps: Awaited<ReturnType<typeof buildServer>>[] = [];
+  const settings = defaultSettings({
+    host: "127.0.0.1",
+    port: 0,
+    dbPath: database.address,
+    outboxDir: join(dir, "outbox"),
+    publicUrl: balancer.url,
+    appDir: join(root, "app", "dist"),
+    seed: true,
+    scrypt: { logN: 10, r: 8, p: 1 },
+    logger: false,
+  });
+  // The first seeds the demo content; the second finds it there.
+  for (const seed of [true, false]) {
+    const app = buildServer({ ...settings, seed });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const address = app.server.address();
+    targets.push(`http://127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}`);
+    apps.push(app);
+  }
+  return {
+    url: balancer.url,
+    dbPath: database.address,
+    outboxDir: settings.outboxDir,
+    settings,
+    balancer,
+    mails: () => outboxMails(settings.outboxDir),
+    async stop() {
+      await balancer.close();
+      for (const app of apps) await app.close();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function outboxMails(dir: string): string[] {
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir)
+      .filter((n) => n.endsWith(".eml"))
+      .sort();
+  } catch {
+    return [];
+  }
+  return names.map((n) => readFileSync(join(dir, n), "utf8"));
 }
 
 /** Chromium from the PATH, or from KELVARA_CHROMIUM. */
