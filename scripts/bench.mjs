@@ -8,6 +8,7 @@ import { leakFigures } from "./bench/leaks.mjs";
 import { machine } from "./bench/machine.mjs";
 import { manyFriends, pagingFigures } from "./bench/paging.mjs";
 import { ROOT } from "./bench/paths.mjs";
+import { postgresFigures } from "./bench/postgres.mjs";
 import { prepare } from "./bench/prepare.mjs";
 import { pullFigures } from "./bench/pull.mjs";
 import { table, writeReport } from "./bench/report.mjs";
@@ -54,6 +55,7 @@ try {
   const friends = (await manyFriends(k)).length;
   rows.push(...(await step("paging", () => pagingFigures({ browser, k, friends }))));
   rows.push(...(await step("service", () => serviceFigures())));
+  rows.push(...(await step("service on PostgreSQL", () => postgresFigures())));
   const kb = await startKelvara({ appDir: builds.bench });
   services.push(kb);
   rows.push(...(await step("leaks", () => leakFigures({ browser, k: kb }))));

@@ -1,5 +1,7 @@
 export interface Cluster {
   port: number;
+  /** The server's version ("15.18"). */
+  version: string;
   /** The superuser's address of one of its databases ("postgres" when not named). */
   url(database?: string): string;
   stop(): Promise<void>;

@@ -114,8 +114,13 @@ export async function startCluster(settings = {}) {
   };
   // A run that ends without calling stop (an error, Ctrl-C) still leaves no server behind.
   process.once("exit", stopNow);
+  const version = run(bin, "postgres", ["-V"])
+    .replace(/^.*\)\s*/, "")
+    .trim();
   return {
     port,
+    /** The server's version, "15.18". */
+    version,
     /** The address of one of its databases, as the superuser. */
     url: (database = "postgres") => `postgres://postgres@127.0.0.1:${port}/${database}`,
     async stop() {

@@ -38,6 +38,7 @@ export async function startKelvara({
     host: "127.0.0.1",
     port,
     dbPath: join(dir, "kelvara.db"),
+    outboxDir: join(dir, "outbox"),
     appDir,
     seed: true,
     scrypt: { logN: 10, r: 8, p: 1 },

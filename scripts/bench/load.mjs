@@ -30,18 +30,21 @@ export function request(agent, url, { method = "GET", body } = {}) {
 
 /**
  * Sends GET `url` over `connections` kept-alive connections for `ms` milliseconds; the requests per
- * second, the latencies (ms) and the count of answers that were not 200.
+ * second, the latencies (ms) and the count of answers that were not 200. Given several addresses
+ * (instances of one service), each connection sends to one of them, in turn.
  */
 export async function hammer(url, { connections, ms }) {
+  const urls = Array.isArray(url) ? url : [url];
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const latencies = [];
   let failed = 0;
   const start = performance.now();
   const end = start + ms;
-  const worker = async () => {
+  const worker = async (_, i) => {
+    const target = urls[i % urls.length];
     while (performance.now() < end) {
       const t = performance.now();
-      const status = await request(agent, url);
+      const status = await request(agent, target);
       latencies.push(performance.now() - t);
       if (status !== 200) failed++;
     }

@@ -80,6 +80,51 @@ export async function migratePostgres(pool: pg.Pool, migrations: Migration[]): P
   return done;
 }
 
+/** At most this many distinct statements are prepared on each connection. */
+const PREPARED = 500;
+
+/**
+ * The pool as Kysely sees it, with each statement that has values prepared once per connection and
+ * then only run: PostgreSQL then parses (and, after a few runs, plans) the hot queries once rather
+ * than at every request. The statements are the service's own few hundred texts at most; past the
+ * bound, the rest are sent as before.
+ */
+function preparingPool(pool: pg.Pool) {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (name === undefined && names.size < PREPARED) {
+      name = `kelvara_${names.size + 1}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  // Kysely keeps its own state per client object, so each client keeps one wrapper.
+  const wrapped = new WeakMap<pg.PoolClient, pg.PoolClient>();
+  return {
+    async connect(): Promise<pg.PoolClient> {
+      const client = await pool.connect();
+      let wrapper = wrapped.get(client);
+      if (wrapper === undefined) {
+        wrapper = Object.create(client, {
+          query: {
+            value: (text: unknown, values?: unknown[]) => {
+              if (typeof text !== "string" || values === undefined || values.length === 0)
+                return client.query(text as string, values);
+              const name = nameOf(text);
+              return client.query(name === undefined ? { text, values } : { name, text, values });
+            },
+          },
+          release: { value: (err?: Error | boolean) => client.release(err) },
+        }) as pg.PoolClient;
+        wrapped.set(client, wrapper);
+      }
+      return wrapper;
+    },
+    end: () => pool.end(),
+  };
+}
+
 export interface PostgresStore {
   db: Kysely<DB>;
   pool: pg.Pool;
@@ -89,7 +134,7 @@ export interface PostgresStore {
 
 export function openPostgres(address: string, options: PoolOptions): PostgresStore {
   const pool = postgresPool(address, options);
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   return {
     db,
     pool,
