@@ -4,6 +4,8 @@ export interface Cluster {
   version: string;
   /** The superuser's address of one of its databases ("postgres" when not named). */
   url(database?: string): string;
+  /** The folder of its Unix socket, for `?host=` in an address. */
+  socketDir: string;
   stop(): Promise<void>;
 }
 

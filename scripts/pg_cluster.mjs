@@ -2,7 +2,7 @@
 // started on a free port of 127.0.0.1, stopped and removed at the end. initdb refuses to run as root,
 // so as root every PostgreSQL program runs as the `postgres` user, which then owns the folder.
 import { execFileSync } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -63,6 +63,10 @@ export async function startCluster(settings = {}) {
   if (asRoot) chownSync(dir, idOf("-u"), idOf("-g"));
   const data = join(dir, "data");
   const log = join(dir, "server.log");
+  // The Unix socket, beside the data: for a client on this machine, cheaper than TCP.
+  const socketDir = join(dir, "socket");
+  mkdirSync(socketDir);
+  if (asRoot) chownSync(socketDir, idOf("-u"), idOf("-g"));
   run(bin, "initdb", [
     "-D",
     data,
@@ -76,7 +80,7 @@ export async function startCluster(settings = {}) {
   ]);
   const config = {
     listen_addresses: "127.0.0.1",
-    unix_socket_directories: "",
+    unix_socket_directories: socketDir,
     max_connections: 400,
     // Nothing here needs to survive a crash of the machine.
     fsync: "off",
@@ -123,6 +127,8 @@ export async function startCluster(settings = {}) {
     version,
     /** The address of one of its databases, as the superuser. */
     url: (database = "postgres") => `postgres://postgres@127.0.0.1:${port}/${database}`,
+    /** The folder of its Unix socket, for `?host=` in an address. */
+    socketDir,
     async stop() {
       process.removeListener("exit", stopNow);
       stopNow();

@@ -24,7 +24,8 @@ async function database(cluster) {
   } finally {
     await admin.end();
   }
-  return `postgres://kelvara@127.0.0.1:${cluster.port}/kelvara`;
+  // On the same machine, over the server's Unix socket rather than TCP.
+  return `postgres://kelvara@localhost:${cluster.port}/kelvara?host=${encodeURIComponent(cluster.socketDir)}`;
 }
 
 export async function postgresFigures() {
