@@ -1,6 +1,7 @@
 // A small load generator: a fixed number of connections kept alive, each sending its next request as
 // soon as the answer to the last one has been read, for a set time.
 import http from "node:http";
+import { Worker } from "node:worker_threads";
 import { percentile } from "./stats.mjs";
 
 /** One request on the agent; resolves with the status once the whole answer has been read. */
@@ -53,6 +54,35 @@ export async function hammer(url, { connections, ms }) {
   const seconds = (performance.now() - start) / 1000;
   agent.destroy();
   return { rps: latencies.length / seconds, latencies, failed, seconds };
+}
+
+/**
+ * `hammer` spread over `threads` threads of this process, each with its share of the connections
+ * (and of the addresses, which connection i of the whole sends to address i mod n), so that the
+ * generator itself is not what limits a service that answers faster than one thread can ask.
+ */
+export async function hammerThreads(url, { connections, ms, threads }) {
+  const urls = Array.isArray(url) ? url : [url];
+  const runs = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const mine = Array.from({ length: connections }, (_, i) => i).filter((i) => i % threads === t);
+      const worker = new Worker(new URL("./load_worker.mjs", import.meta.url), {
+        workerData: { url: mine.map((i) => urls[i % urls.length]), connections: mine.length, ms },
+      });
+      return new Promise((resolve, reject) => {
+        worker.once("message", resolve);
+        worker.once("error", reject);
+      });
+    }),
+  );
+  const latencies = runs.flatMap((r) => r.latencies);
+  const seconds = Math.max(...runs.map((r) => r.seconds));
+  return {
+    rps: latencies.length / seconds,
+    latencies,
+    failed: runs.reduce((n, r) => n + r.failed, 0),
+    seconds,
+  };
 }
 
 /** Sums runs of `hammer` on one route: requests per second over all of them, and their latencies. */

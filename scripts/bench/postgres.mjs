@@ -3,12 +3,14 @@
 import pg from "pg";
 import { startCluster } from "../pg_cluster.mjs";
 import { API, DEMO, startKelvara, tokenFor } from "./kelvara.mjs";
-import { combined, hammer } from "./load.mjs";
+import { combined, hammer, hammerThreads } from "./load.mjs";
 import { ms } from "./stats.mjs";
 
 const CONNECTIONS = 10;
 // Enough connections that one instance is busy all the time, so that a second one has work to take.
 const SCALE_CONNECTIONS = 24;
+// The generator's threads for that figure: one thread asks fewer requests a second than two instances answer.
+const THREADS = 4;
 const WINDOW_MS = 2000;
 const ALTERNATIONS = 4;
 const SHARE = 0.3;
@@ -41,7 +43,7 @@ export async function postgresFigures() {
     const friends = (k) => `${k.url}${API}/users/demo/friends?offset=0&sessionToken=${token}`;
     const bareUrl = `${one.url}/bench/bare`;
     const load = { connections: CONNECTIONS, ms: WINDOW_MS };
-    const scaleLoad = { connections: SCALE_CONNECTIONS, ms: WINDOW_MS };
+    const scaleLoad = { connections: SCALE_CONNECTIONS, ms: WINDOW_MS, threads: THREADS };
     for (const url of [friends(one), friends(two), bareUrl])
       await hammer(url, { connections: CONNECTIONS, ms: 500 });
 
@@ -52,8 +54,8 @@ export async function postgresFigures() {
     for (let i = 0; i < ALTERNATIONS; i++) {
       bare.push(await hammer(bareUrl, load));
       page.push(await hammer(friends(one), load));
-      single.push(await hammer(friends(one), scaleLoad));
-      pair.push(await hammer([friends(one), friends(two)], scaleLoad));
+      single.push(await hammerThreads(friends(one), scaleLoad));
+      pair.push(await hammerThreads([friends(one), friends(two)], scaleLoad));
     }
     const b = combined(bare);
     const f = combined(page);
@@ -79,7 +81,7 @@ export async function postgresFigures() {
         budget: `≥ ${SCALE}x, p99 ≤ ${P99_RATIO}x`,
         pass: scale >= SCALE && p.p99 <= P99_RATIO * s.p99,
         detail: `${p.requests} and ${s.requests} requests`,
-        how: `the same page, ${SCALE_CONNECTIONS} ${base}: all connections to one instance, then half of them to each of two instances on the same database`,
+        how: `the same page, ${SCALE_CONNECTIONS} ${base}, the generator's connections spread over ${THREADS} threads: all connections to one instance, then half of them to each of two instances on the same database`,
       },
     ];
   } finally {
