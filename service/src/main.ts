@@ -1,5 +1,5 @@
 import { buildServer } from "./server.js";
-import { settingsFromEnv } from "./settings.js";
+import { settingsFromEnv } from "./settings_env.js";
 
 const settings = settingsFromEnv(process.env);
 const app = buildServer(settings);
