@@ -17,6 +17,10 @@ export async function setPasswordHash(db: Kysely<DB>, userId: number, hash: stri
   await db.updateTable("users").set({ password_hash: hash }).where("id", "=", userId).execute();
 }
 
+export async function setEmail(db: Kysely<DB>, userId: number, email: string): Promise<void> {
+  await db.updateTable("users").set({ email }).where("id", "=", userId).execute();
+}
+
 /** A reset link's token is kept as its hash only; a new one replaces the player's earlier ones. */
 export async function storeResetToken(
   db: Kysely<DB>,

@@ -1,10 +1,11 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { API_PREFIX, buildServer, mailsSettled } from "../server.js";
-import type { Settings } from "../settings.js";
+import { defaultSettings, type Settings, type SettingsInput } from "../settings.js";
 
 export const PUBLIC_URL = "http://kelvara.test:8080";
 export const DEMO = { username: "demo", password: "kelvara-demo" };
@@ -27,6 +28,8 @@ export interface RequestOptions {
   body?: string;
   contentType?: string;
   headers?: Record<string, string>;
+  /** Sends from this address of the machine (127.0.0.2 and so on) instead of 127.0.0.1. */
+  from?: string;
 }
 
 export interface Service {
@@ -49,10 +52,10 @@ export interface Service {
 }
 
 /** The service on a fresh temporary database and a free port of 127.0.0.1, with a cheap password hash. */
-export async function startService(overrides: Partial<Settings> = {}): Promise<Service> {
+export async function startService(overrides: SettingsInput = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), "kelvara-service-"));
   const clock = { now: Date.UTC(2026, 0, 15, 12, 0, 0) };
-  const settings: Partial<Settings> = {
+  const settings: SettingsInput = {
     host: "127.0.0.1",
     port: 0,
     dbPath: join(dir, "kelvara.db"),
@@ -87,6 +90,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
       body = options.body;
     }
     if (options.contentType !== undefined) headers["content-type"] = options.contentType;
+    if (options.from !== undefined) return fromAddress(options.from, { method, url, headers, body });
     const response = await fetch(url, { method, headers, body, redirect: "manual" });
     const text = await response.text();
     let json: unknown;
@@ -106,7 +110,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
 
   return {
     app,
-    settings: { ...(settings as Settings) },
+    settings: defaultSettings(settings),
     origin,
     dir,
     clock,
@@ -133,6 +137,35 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** One request over node:http from a chosen local address (fetch cannot choose one). */
+function fromAddress(
+  localAddress: string,
+  r: { method: string; url: string; headers: Record<string, string>; body: string | undefined },
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(r.url, { method: r.method, headers: r.headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("error", reject);
+      res.on("end", () => {
+        const text = Buffer.concat(chunks).toString("utf8");
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(res.headers))
+          if (typeof value === "string") headers.set(name, value);
+        let json: unknown;
+        try {
+          json = text === "" ? undefined : JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, statusText: res.statusMessage ?? "", headers, text, json });
+      });
+    });
+    req.on("error", reject);
+    req.end(r.body);
+  });
 }
 
 /** Registers a new player and answers their name and token. */
@@ -173,8 +206,12 @@ export function members(answer: Answer): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+/** Tables that change on refused requests by design: the limits count attempts, refused ones too. */
+const BOOKKEEPING = new Set(["limit_counters"]);
+
 /**
- * Every table's rows as text, table by table: two snapshots are equal exactly when no data changed.
+ * Every table's rows as text, table by table (but the limits' counters): two snapshots are equal
+ * exactly when no data changed.
  * SQLite writes the text itself (quote() of every column), which is several times faster than rows
  * through JavaScript; row order is the database's own, which stays put while the data does.
  */
@@ -184,13 +221,15 @@ export function snapshot(service: Service): Record<string, string> {
     const tables = service.sql<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    queries = tables.map(({ name }): [string, string] => {
-      const columns = service
-        .sql<{ name: string }>("SELECT name FROM pragma_table_info(?)", name)
-        .map((c) => `quote("${c.name}")`)
-        .join(" || ',' || ");
-      return [name, `SELECT group_concat(${columns}, char(10)) AS rows FROM "${name}"`];
-    });
+    queries = tables
+      .filter(({ name }) => !BOOKKEEPING.has(name))
+      .map(({ name }): [string, string] => {
+        const columns = service
+          .sql<{ name: string }>("SELECT name FROM pragma_table_info(?)", name)
+          .map((c) => `quote("${c.name}")`)
+          .join(" || ',' || ");
+        return [name, `SELECT group_concat(${columns}, char(10)) AS rows FROM "${name}"`];
+      });
     snapshotQueries.set(service, queries);
   }
   return Object.fromEntries(
