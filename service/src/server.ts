@@ -5,8 +5,12 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from "fastify";
 import { type Ctx, createCtx } from "./context.js";
 import { ApiError, MESSAGES } from "./errors.js";
+import { waitAfter } from "./limits.js";
 import { createMailer } from "./mail.js";
+import { rasterPool } from "./media/raster.js";
+import { hashPool } from "./passwords/hash_pool.js";
 import { accountRoutes } from "./routes/account.js";
+import { accountChangeRoutes } from "./routes/account_change.js";
 import { authHook } from "./routes/common.js";
 import { feedRoutes } from "./routes/feeds.js";
 import { friendRoutes } from "./routes/friends.js";
@@ -18,15 +22,19 @@ import { serverRoutes } from "./routes/servers.js";
 import { userRoutes } from "./routes/users.js";
 import { appCsp, cspHook, STRICT_CSP, securityHeaders, setSecurityHeaders } from "./security.js";
 import { seedDemo } from "./seed/seed.js";
-import { defaultSettings, type Settings } from "./settings.js";
+import { defaultSettings, type SettingsInput } from "./settings.js";
 import { siteRoutes } from "./site/index.js";
 import { ensureBadges } from "./store/badges.js";
 import { openStore } from "./store/db.js";
+import { sweepCounters } from "./store/limits.js";
+import { pictureNamed } from "./store/pictures.js";
 import { validationMessage } from "./validation.js";
 
 export const API_PREFIX = "/api/v1.0b";
 /** The largest request body; every text member has its own, smaller cap. */
 const BODY_LIMIT = 256 * 1024;
+/** How often the counters of ended limit windows are dropped. */
+const SWEEP_MS = 60_000;
 /** The origins of the app packaged for phones. */
 const CAPACITOR_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
 
@@ -48,10 +56,15 @@ function clientErrorMessage(statusCode: number): string {
  * and, with `appDir`, the built app. Nothing listens until `listen`; the demo content is seeded when
  * the service gets ready (on `ready` or `listen`), only into an empty database.
  */
-export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
+export function buildServer(given: SettingsInput = {}): FastifyInstance {
   const settings = defaultSettings(given);
-  const store = openStore(settings.dbPath);
+  const store = openStore(settings.dbPath, settings.durability);
   const mailer = createMailer({ outboxDir: settings.outboxDir, smtpUrl: settings.smtpUrl });
+  const hashes = hashPool({
+    workers: settings.hashWorkers,
+    queue: settings.hashQueue,
+    perOwner: settings.hashesPerAddress,
+  });
 
   const app = Fastify({
     logger: settings.logger
@@ -62,6 +75,14 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
     // The default request lines carry the query, where session tokens travel; ours below do not.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // A body sent a byte at a time is cut once the whole request has taken `requestTimeoutMs`; Node
+    // looks for such requests every `connectionsCheckingInterval`.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(settings.requestTimeoutMs / 10))),
+    },
     routerOptions: { maxParamLength: 200 },
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
@@ -75,16 +96,24 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
       answer.code(status).send({ userMessage: MESSAGES.badUrl });
     },
     // Requests that HTTP itself cannot read (raw non-ASCII bytes in the address, broken headers).
+    // A request cut by the request or headers time-out is told so.
     clientErrorHandler: (err, socket) => {
-      if ((err as NodeJS.ErrnoException).code === "ECONNRESET" || !socket.writable) return;
-      const body = JSON.stringify({ userMessage: MESSAGES.badJson });
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === "ECONNRESET" || !socket.writable) return;
+      const late = code === "ERR_HTTP_REQUEST_TIMEOUT";
+      const body = JSON.stringify({ userMessage: late ? MESSAGES.tooSlow : MESSAGES.badJson });
       socket.end(
-        "HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n" +
+        `HTTP/1.1 ${late ? "408 Request Timeout" : "400 Bad Request"}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
           `Content-Security-Policy: ${STRICT_CSP}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
   });
-  const ctx = createCtx(store.db, settings, mailer, (err) => app.log.error({ err }, "mail not sent"));
+  // The kind of mail and the error's code only: the error itself may name the recipient.
+  const ctx = createCtx(store.db, settings, {
+    mailer,
+    hashes,
+    onMailFailed: (failure) => app.log.error(failure, "mail not sent"),
+  });
   contexts.set(app, ctx);
   app.decorateRequest("player", null);
 
@@ -97,20 +126,37 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
       "answered",
     );
   });
+  let sweeping: NodeJS.Timeout | undefined;
   app.addHook("onReady", async () => {
     await ensureBadges(store.db);
     if (settings.seed) await seedDemo(ctx);
+    sweeping = setInterval(() => {
+      sweepCounters(store.db, ctx.now()).catch((err: unknown) =>
+        app.log.error({ err }, "limit sweep failed"),
+      );
+    }, SWEEP_MS);
+    sweeping.unref();
   });
   app.addHook("onClose", async () => {
+    clearInterval(sweeping);
     await ctx.idle();
+    await hashes.close();
     await store.close();
   });
 
-  // An empty JSON body (a DELETE from some clients) counts as no body.
+  // An empty JSON body (a DELETE from some clients) counts as no body. Bytes that are not UTF-8 are
+  // refused: decoded loosely, they would be stored as replacement characters.
   const json = app.getDefaultJsonParser("error", "error");
+  const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: false });
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    const text = typeof body === "string" ? body : body.toString("utf8");
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    let text: string;
+    try {
+      text = typeof body === "string" ? body : utf8.decode(body);
+    } catch {
+      done(new ApiError(400, MESSAGES.notUtf8), undefined);
+      return;
+    }
     if (text.trim() === "") done(null, undefined);
     else json(request, text, done);
   });
@@ -128,6 +174,7 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
       api.addHook("preValidation", authHook(ctx));
       for (const routes of [
         accountRoutes,
+        accountChangeRoutes,
         userRoutes,
         friendRoutes,
         imageRoutes,
@@ -140,7 +187,15 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
     },
     { prefix: API_PREFIX },
   );
-  app.register(mediaRoutes);
+  app.register(mediaRoutes, {
+    raster: rasterPool({
+      processes: settings.pictureProcesses,
+      queue: settings.pictureQueue,
+      drawingsPerProcess: settings.drawingsPerProcess,
+    }),
+    dir: settings.picturesDir,
+    named: (record: string) => pictureNamed(store.db, record),
+  });
   app.register(siteRoutes, {
     saveReport: async (report) => {
       await store.db
@@ -148,6 +203,8 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
         .values({ email: report.email, text: report.text, created_at: ctx.now() })
         .execute();
     },
+    origin: new URL(settings.publicUrl).origin,
+    admitReport: (address) => waitAfter(ctx, `report:${address}`, settings.reportPerAddress),
   });
   app.register(resetRoutes, { ctx });
   if (settings.appDir !== undefined) {

@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { Kysely, type SqliteDatabase, SqliteDialect, type SqliteStatement } from "kysely";
+import type { Durability } from "../settings.js";
 import type { DB } from "./schema.js";
 
 /** service/migrations, from src/store or dist/store alike. */
@@ -90,15 +91,19 @@ function reusingStatements(sqlite: Database.Database): SqliteDatabase {
   };
 }
 
-/** Opens (making it when missing) the database in WAL mode and brings its schema up to date. */
-export function openStore(path: string): Store {
+/**
+ * Opens (making it when missing) the database in WAL mode and brings its schema up to date. With
+ * "full" durability every commit waits for the disk, so an acknowledged write survives a power cut;
+ * "normal" survives a crash of the process only.
+ */
+export function openStore(path: string, durability: Durability = "full"): Store {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const sqlite = new Database(path);
   // Password hashes and mail addresses live here: only the service's user may read them. SQLite
   // gives its -wal and -shm files the same rights.
   if (path !== ":memory:") chmodSync(path, 0o600);
   sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("synchronous = NORMAL");
+  sqlite.pragma(durability === "full" ? "synchronous = FULL" : "synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   migrate(sqlite);

@@ -24,6 +24,8 @@ export interface UsersTable {
   receive_message_email: Generated<number>;
   receive_image_comment_email: Generated<number>;
   receive_new_follower_email: Generated<number>;
+  /** The name as it looks: see `nameSkeleton`; null for a look-alike registered before skeletons. */
+  name_skeleton: string | null;
 }
 
 export interface SessionsTable {
@@ -155,6 +157,18 @@ export interface ReportsTable {
   created_at: number;
 }
 
+export interface LimitCountersTable {
+  key: string;
+  hits: number;
+  window_end: number;
+}
+
+export interface CheckinMarksTable {
+  user_id: number;
+  server_id: number;
+  counted_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -173,6 +187,8 @@ export interface DB {
   feeds: FeedsTable;
   mail_log: MailLogTable;
   reports: ReportsTable;
+  limit_counters: LimitCountersTable;
+  checkin_marks: CheckinMarksTable;
 }
 
 export type NewUser = Insertable<UsersTable>;
