@@ -48,6 +48,18 @@ describe("rasterPool", () => {
     }
   });
 
+  it("gives no job to a process that is ending for want of work", async () => {
+    const own = rasterPool({ processes: 1, queue: 8, drawingsPerProcess: 100, idleMs: 1 });
+    try {
+      for (let i = 0; i < 12; i++) {
+        expect(pngSize(await own.png(box(2, 2, "red"), 1))).toEqual({ width: 2, height: 2 });
+        await new Promise((resolve) => setTimeout(resolve, i % 4));
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
   it("fails the jobs that wait when it is closed, and takes no more", async () => {
     const own = rasterPool({ processes: 1, queue: 8, drawingsPerProcess: 100 });
     const big = box(2000, 2000, "blue");

@@ -71,6 +71,8 @@ function pngOf(message: unknown, id: number): Buffer | string | undefined {
 class Drawer {
   job: Job | undefined;
   drawings = 0;
+  /** Told to end: it takes no more jobs, though its process may not have ended yet. */
+  ending = false;
   /** Resolves once the process has ended. */
   readonly exited: Promise<void>;
   private readonly child: ChildProcess;
@@ -113,6 +115,7 @@ class Drawer {
 
   stop(): void {
     clearTimeout(this.idle);
+    this.ending = true;
     if (this.child.connected) this.child.disconnect();
     else this.child.kill();
   }
@@ -173,8 +176,9 @@ export function rasterPool(options: RasterOptions): Rasterizer {
   };
 
   function freeDrawer(): Drawer | undefined {
-    const idle = drawers.find((d) => d.job === undefined);
-    if (idle !== undefined || drawers.length >= options.processes) return idle;
+    const working = drawers.filter((d) => !d.ending);
+    const idle = working.find((d) => d.job === undefined);
+    if (idle !== undefined || working.length >= options.processes) return idle;
     const drawer = new Drawer(resvg, idleMs, free, gone);
     started += 1;
     drawers.push(drawer);
