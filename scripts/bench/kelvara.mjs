@@ -58,6 +58,7 @@ export async function startKelvara({
     url: `http://127.0.0.1:${port}`,
     port,
     pid: child.pid,
+    dbPath: settings.dbPath,
     async stop() {
       if (child.exitCode === null) {
         child.send("stop");
