@@ -38,6 +38,48 @@ describe("signing in", () => {
     expect(await page.locator(".home-name").textContent()).toBe("demo");
   });
 
+  it("from the start's first home, a step back from Details returns to home", async () => {
+    const { page } = phone;
+    await signIn(page, DEMO.username, DEMO.password);
+    await expect.poll(() => storedSecrets(page)).toBe(1);
+    // A start with the stored session, at the app's address without a location.
+    await page.goto(`${k.url}/`);
+    await page.locator("#app .home-name").waitFor();
+    await page.getByRole("button", { name: "Details" }).click();
+    await page.locator(".details-line").first().waitFor();
+    await page.getByRole("button", { name: "Profile" }).click();
+    await page.locator("#app .home-name").waitFor();
+    expect(await page.evaluate(() => window.location.hash)).toBe("#home");
+    expect(await page.locator("#footer .tab.active").getAttribute("aria-label")).toBe("Home");
+  });
+
+  it("after a refused request sends the player to sign in, another player sees nothing of the first", async () => {
+    const { page, alerts } = phone;
+    await registerPlayer(k, "bystander", "bystander-passphrase");
+    await signIn(page, DEMO.username, DEMO.password);
+    const status = page.getByPlaceholder("say something");
+    await status.fill("I am the demo player");
+    await status.press("Enter");
+    await expect.poll(() => alerts).toContain("Your status has been updated.");
+    // The service refuses the next request of this session.
+    await page.route(/\/users\/demo\/friends\?/, (route) =>
+      route.fulfill({ status: 401, contentType: "application/json", body: '{"userMessage":"Signed out."}' }),
+    );
+    await page.evaluate(() => {
+      window.location.hash = "friends";
+    });
+    await page.getByPlaceholder("Username").waitFor();
+    const loads: string[] = [];
+    page.on("request", (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.startsWith("/api/")) loads.push(`${r.method()} ${u.pathname}`);
+    });
+    await signIn(page, "bystander", "bystander-passphrase");
+    await expect.poll(() => page.locator(".home-name").textContent()).toBe("bystander");
+    await expect.poll(() => loads).toContain("GET /api/v1.0b/users/bystander");
+    expect(await status.inputValue()).toBe("");
+  });
+
   it("shows the service's refusal of a wrong password and stays on the login screen", async () => {
     const { page, alerts } = phone;
     await page.getByPlaceholder("Username").fill(DEMO.username);

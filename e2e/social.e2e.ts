@@ -226,6 +226,17 @@ describe("the user card", () => {
   });
 });
 
+describe("a user card of a player the service does not know", () => {
+  it("tells the service's message and goes back where the link was followed from", async () => {
+    const { page, alerts } = phone;
+    await openFeed(page);
+    await go(page, "friends/nobody-by-this-name");
+    await expect.poll(() => alerts).toEqual(["There is no player by this name."]);
+    await expect.poll(() => location(page)).toBe("#common");
+    await page.locator(".entry").first().waitFor();
+  });
+});
+
 describe("profile details", () => {
   it("shows the player's own statistics, and another player's from their card", async () => {
     const { page } = phone;

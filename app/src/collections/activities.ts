@@ -18,7 +18,7 @@ export class Activities extends PagedCollection<Activity> {
   }
 
   /** Load feed of the next page, or of page 0 when `fresh`. */
-  load(fresh = false): Promise<void> {
+  load(fresh = false): Promise<boolean> {
     const offset = this.nextOffset(fresh);
     return this.fetchPage([
       ["offset", offset],

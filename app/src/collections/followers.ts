@@ -19,7 +19,7 @@ export class Followers extends PagedCollection<Follower> {
   }
 
   /** Load followers of the next page; on success the list becomes `state.followers`. */
-  load(): Promise<void> {
+  load(): Promise<boolean> {
     const offset = this.nextOffset();
     return this.fetchPage([
       ["offset", offset],

@@ -28,7 +28,7 @@ export class Friends extends PagedCollection<Friend> {
   }
 
   /** Load friends of the next page; on success the list becomes `state.friends`. */
-  load(): Promise<void> {
+  load(): Promise<boolean> {
     const offset = this.nextOffset();
     const query = [
       ["offset", offset],
@@ -43,7 +43,7 @@ export class Friends extends PagedCollection<Friend> {
    * Search users with the form's fields as they are now, on page 0 when `fresh`, else the next page;
    * on success the list becomes `state.search`.
    */
-  search(form: HTMLFormElement, fresh = false): Promise<void> {
+  search(form: HTMLFormElement, fresh = false): Promise<boolean> {
     this.#searching = true;
     const offset = this.nextOffset(fresh);
     const query = [

@@ -46,7 +46,7 @@ export class Images extends PagedCollection<Image> {
   }
 
   /** Load images of the next page of a category; on success the list becomes `state.images`. */
-  load(category: string): Promise<void> {
+  load(category: string): Promise<boolean> {
     this.currentCategory = category === "top" ? "popular" : category;
     const offset = this.nextOffset();
     const query = [
@@ -60,7 +60,7 @@ export class Images extends PagedCollection<Image> {
   }
 
   /** Load user images of the next page. */
-  userImages(): Promise<void> {
+  userImages(): Promise<boolean> {
     const offset = this.nextOffset();
     return this.fetchPage([
       ["offset", offset],

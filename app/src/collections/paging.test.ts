@@ -22,7 +22,7 @@ const page = (...names: string[]): Reply => [
   JSON.stringify({ result: names.map((username) => ({ username })) }),
 ];
 
-type Paged = { load(): Promise<void> };
+type Paged = { load(): Promise<unknown> };
 const lists: Array<[string, () => Paged]> = [
   ["Activities", () => new Activities()],
   ["Followers", () => new Followers()],
@@ -59,11 +59,13 @@ const lists: Array<[string, () => Paged]> = [
 ];
 
 describe.each(lists)("%s", (_name, make) => {
-  it("asks for offsets 0, 10 and 20, also after a failed page", async () => {
+  it("asks for offsets 0, 10 and 20, also after a failed page, and says of each page whether it came", async () => {
     const calls = serve(inTurn([200, "{}"], [500, "{}"], [200, "{}"]));
     const list = make();
-    for (let i = 0; i < 3; i++) await list.load();
+    const came: unknown[] = [];
+    for (let i = 0; i < 3; i++) came.push(await list.load());
     expect(calls.map((c) => offsetOf(c.url))).toEqual(["0", "10", "20"]);
+    expect(came).toEqual([true, false, true]);
   });
 });
 

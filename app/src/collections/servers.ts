@@ -18,7 +18,7 @@ export class Servers extends PagedCollection<Server> {
   }
 
   /** Load servers of the next page of a category; "top" goes out as "popular". */
-  load(category: string): Promise<void> {
+  load(category: string): Promise<boolean> {
     const offset = this.nextOffset();
     return this.fetchPage([
       ["offset", offset],

@@ -44,6 +44,26 @@ describe("Model", () => {
     expect(calls[1]?.body).toEqual({ name: "b", extra: [1], id: 3 });
   });
 
+  it.each([
+    ["a success", 200],
+    ["a failure", 500],
+  ])("is sending from its request until %s is handled, and not after a failed check", async (_n, status) => {
+    serve(() => [status, "{}"]);
+    const t = new Thing({ id: 1 });
+    const seen: boolean[] = [];
+    t.on("request", () => seen.push(t.sending));
+    t.on("sync", () => seen.push(t.sending));
+    t.on("error", () => seen.push(t.sending));
+    t.save({ name: null });
+    expect(t.sending).toBe(false);
+    t.save({ name: "a" });
+    t.fetch();
+    expect(t.sending).toBe(true);
+    await settle();
+    expect(seen).toEqual([true, true, true, false]);
+    expect(t.sending).toBe(false);
+  });
+
   it("announces invalid and sends nothing when the check fails, unless silent", async () => {
     const calls = serve();
     const t = new Thing();

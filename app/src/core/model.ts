@@ -38,10 +38,27 @@ export class Model<
   idAttribute = "id";
   attributes: A;
   #idOverride: IdOverride | null = null;
+  #inFlight = 0;
 
   constructor(attributes: Partial<A> = {}) {
     super();
     this.attributes = { ...attributes } as A;
+  }
+
+  /** Whether a request of this record is on its way: from its "request" until its answer is handled. */
+  get sending(): boolean {
+    return this.#inFlight > 0;
+  }
+
+  /** Counts a request as on its way; the returned function, called once its answer is in, ends it. */
+  protected began(): () => void {
+    this.#inFlight++;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.#inFlight--;
+    };
   }
 
   /** The identifier: the identifier attribute unless one was set apart. */
@@ -149,20 +166,33 @@ export class Model<
     this.request({ method: "DELETE", url: this.url() }, options);
   }
 
+  /** Runs after a successful answer was merged, before "sync". */
+  protected answered(_response: unknown): void {}
+
+  /** Runs after a failed request, before "error". */
+  protected refused(_failure: Failure): void {}
+
   /** Hands one request over, then merges a successful answer and announces the outcome. */
   protected request(
     spec: RequestSpec,
     options: SaveOptions,
     done?: (response: unknown) => void,
   ): Promise<void> {
+    const ended = this.began();
     this.emit("request", this);
     return send(spec, {
       success: (body) => {
+        ended();
         if (!options.text) this.set(this.parse(body), { silent: true });
         done?.(body);
+        this.answered(body);
         this.emit("sync", this, body);
       },
-      error: (failure) => this.emit("error", this, failure),
+      error: (failure) => {
+        ended();
+        this.refused(failure);
+        this.emit("error", this, failure);
+      },
     });
   }
 

@@ -2,6 +2,9 @@ import { type AnyModel, Collection } from "./collection";
 import type { EventMap } from "./events";
 import type { Params } from "./sync";
 
+/** The records of one page: the service's page size for every list. */
+export const PAGE_SIZE = 10;
+
 /**
  * A list that loads page by page. It holds its last page only, like every list, and besides keeps
  * every record loaded since its first page, so that a look-up can reach a row of any page.
@@ -10,7 +13,7 @@ export abstract class PagedCollection<
   R extends AnyModel = AnyModel,
   E extends EventMap = Record<never, never>,
 > extends Collection<R, E> {
-  pageSize = 10;
+  readonly pageSize: number = PAGE_SIZE;
   /** The index of the page asked for last; undefined before the first load. */
   pageIndex: number | undefined;
   #run = 0;
@@ -26,11 +29,14 @@ export abstract class PagedCollection<
 
   /**
    * Loads a page as `fetch` does; its records join those loaded since page 0 of the same run. A late
-   * answer of an earlier run changes the list but not what was loaded since.
+   * answer of an earlier run changes the list but not what was loaded since. Settles once the answer
+   * has been handled: true when the page came, false when it failed.
    */
-  protected fetchPage(query: Params, done?: (response: unknown) => void): Promise<void> {
+  protected fetchPage(query: Params, done?: (response: unknown) => void): Promise<boolean> {
     const run = this.#run;
+    let came = false;
     return this.fetch(query, (response) => {
+      came = true;
       if (run === this.#run) {
         if (this.#loadedRun !== run) {
           this.#loaded = [];
@@ -39,7 +45,7 @@ export abstract class PagedCollection<
         this.#loaded.push(...this.models);
       }
       done?.(response);
-    });
+    }).then(() => came);
   }
 
   /** Every record loaded since the first page of the current run, in the order they arrived. */

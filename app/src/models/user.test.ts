@@ -126,6 +126,37 @@ describe("User", () => {
     expect(user.attributes).toEqual({ url: "brisk", _id: "u1", status: "afk" });
   });
 
+  it.each([
+    ["Update user", (user: User) => user.update()],
+    [
+      "Change e-mail or password",
+      (user: User) => user.changeEmailPassword(fieldsForm({ email: "new@nest.io" })),
+    ],
+  ])("after a failed %s is as the service last confirmed it, and sends that next", async (_n, change) => {
+    const calls = serve(
+      inTurn([200, '{"user":{"_id":"u1","status":"old","email":"old@nest.io"}}'], [500, "{}"], [200, "{}"]),
+    );
+    const user = new User({ url: "brisk" });
+    user.loadInfo();
+    await settle();
+    user.set({ status: "typed", password: "pw" });
+    change(user);
+    await settle();
+    expect([user.get("status"), user.get("email"), user.has("password")]).toEqual([
+      "old",
+      "old@nest.io",
+      false,
+    ]);
+    user.update();
+    await settle();
+    expect(JSON.parse(calls[2]?.body ?? "{}")).toMatchObject({
+      _id: "u1",
+      status: "old",
+      email: "old@nest.io",
+    });
+    expect(JSON.parse(calls[2]?.body ?? "{}")).not.toHaveProperty("password");
+  });
+
   it("keeps the path that update gave it for later requests", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(42);

@@ -45,6 +45,15 @@ export const PREFERENCE_NAMES = Object.keys(PREFERENCES) as Preference[];
 
 export type UserEvents = { sent: [response: unknown] };
 
+// Typed for one request and never confirmed by the service: they are not kept to be put back.
+const SECRETS = ["password", "password_confirmation", "new_password"] as const;
+
+function confirmable(attrs: UserAttributes): UserAttributes {
+  const kept = { ...attrs };
+  for (const key of SECRETS) delete kept[key];
+  return kept;
+}
+
 // The whole text, with the last full stop chosen by backtracking among those that leave 2 to 6 behind.
 const ADDRESS = /^[A-Za-z0-9_+.-]{1,64}@[A-Za-z0-9_.-]{1,64}\.[A-Za-z0-9_.-]{2,6}$/;
 
@@ -64,11 +73,24 @@ export class User extends BaseModel<UserAttributes, UserEvents> {
   override idAttribute = "_id";
   readonly #name: string | undefined;
   #route: Route = "named";
+  /** The attributes as the service last confirmed them (as made, before any answer). */
+  #confirmed: UserAttributes;
 
   constructor(attributes: Attributes = {}) {
     const attrs = conform<UserAttributes>(attributes, USER);
     super(attrs);
     this.#name = typeof attrs.url === "string" ? attrs.url : undefined;
+    this.#confirmed = confirmable(this.attributes);
+  }
+
+  protected override answered(): void {
+    this.#confirmed = confirmable(this.attributes);
+  }
+
+  /** A failed request leaves the record as the service last confirmed it: what was set to be sent goes. */
+  protected override refused(): void {
+    for (const key of Object.keys(this.attributes)) if (!Object.hasOwn(this.#confirmed, key)) this.unset(key);
+    this.set({ ...this.#confirmed }, { silent: true });
   }
 
   override url(): string {
@@ -123,13 +145,15 @@ export class User extends BaseModel<UserAttributes, UserEvents> {
   /** Invite friend for the form's `email`: "sent" with the answer, then "destroy"; a failure announces nothing. */
   invite(form: HTMLFormElement): void {
     const email = this.serialize(form).email ?? "";
+    const ended = this.began();
     this.emit("request", this);
     void postForm(address(path("users", me(), "friends", email)), [["sessionToken", token()]], {
       success: (answer) => {
+        ended();
         this.trigger("sent", answer);
         this.emit("destroy", this);
       },
-      error: () => {},
+      error: ended,
     });
   }
 }

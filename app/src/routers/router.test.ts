@@ -70,25 +70,37 @@ beforeEach(() => {
 
 describe("start dispatch", () => {
   it.each([
-    [{ token: "t" }, "", "login"],
-    [{ hash: "home" }, "", "login"],
-    [{ token: "t", hash: "home" }, "", "home"],
-    [{ token: "t" }, "friends/ann", "friends ann"],
-    [{ token: "t", hash: "servers/top" }, "", "servers top"],
-    [{ token: "t", hash: "home" }, "settings", "home"],
-    [{ token: "t" }, "achievements/ann/7", "badges ann"],
-    [{ token: "t" }, "logout", "login"],
-    [{ token: "t" }, "denied", "login"],
-    [{ token: "t" }, "create", "login"],
-    [{ token: "t" }, "restart", "login"],
-    [{ token: "t" }, "constructor", "login"],
-    [{ token: "t" }, "imageInfo/3", "login"],
-  ])("stored %o at location %j opens %s", async (values, location, screen) => {
+    [{ token: "t" }, "", "login", "login"],
+    [{ hash: "home" }, "", "login", "login"],
+    [{ token: "t", hash: "home" }, "", "home", "home"],
+    [{ token: "t" }, "friends/ann", "friends ann", "friends/ann"],
+    [{ token: "t", hash: "servers/top" }, "", "servers top", "servers"],
+    [{ token: "t", hash: "home" }, "settings", "home", "home"],
+    [{ token: "t" }, "achievements/ann/7", "badges ann", "achievements/ann"],
+    [{ token: "t" }, "logout", "login", "login"],
+    [{ token: "t" }, "denied", "login", "login"],
+    [{ token: "t" }, "create", "login", "login"],
+    [{ token: "t" }, "restart", "login", "login"],
+    [{ token: "t" }, "constructor", "login", "login"],
+    [{ token: "t" }, "imageInfo/3", "login", "login"],
+  ])("stored %o at location %j opens %s at the location %s", async (values, location, screen, at) => {
     const router = await boot(values, location);
     expect(shown()).toEqual([screen]);
-    const expected =
-      screen === "login" ? "login" : location === "" ? "" : ((values as { hash?: string }).hash ?? location);
-    expect(router.location).toBe(expected);
+    expect(router.location).toBe(at);
+    expect(window.location.hash).toBe(`#${at}`);
+    router.history.stop();
+  });
+
+  it("a step back from the screen after the first returns to the first", async () => {
+    const router = await boot({ token: "t", hash: "home" }, "");
+    router.navigate("friends");
+    expect(shown()).toEqual(["friends"]);
+    await new Promise<void>((resolve) => {
+      window.addEventListener("hashchange", () => resolve(), { once: true });
+      router.back();
+    });
+    expect(router.location).toBe("home");
+    expect(shown()).toEqual(["home"]);
     router.history.stop();
   });
 });

@@ -6,7 +6,7 @@ import { Router as CoreRouter } from "../core/router";
 import { afterNextFrame, nextTask } from "../platform";
 import { AppView } from "../views/app";
 import type { BaseView } from "../views/base";
-import { removeTapBlockers } from "../views/loading";
+import { hideLoadingOverlays } from "../views/loading";
 import { replacePage, setTheme, type Theme } from "../views/page";
 import { focusScreen } from "./focus";
 import { AREAS, type Area, type Handler, type RouterKit } from "./handlers";
@@ -101,16 +101,30 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
       const [first = "", second] = start.split("/");
       const name = this.#startHandler(first);
       if (name) {
-        // A reload stands at the location it left; it now shows the start location's screen, so the
-        // location says so too (a normal start has none, and keeps none).
-        if (current !== "") this.history.replace(start);
-        return this.#dispatchAtStart(name, second === undefined ? [] : [second]);
+        const args = second === undefined ? [] : [second];
+        // The first screen stands at its own location, so that a step back from the next screen
+        // returns to it (an empty location has no screen).
+        this.history.replace(this.#ownLocation(name, args, start));
+        return this.#dispatchAtStart(name, args);
       }
     }
     // The login screen stands at "login", so that a refused sign-in's 401 keeps it (and its typed values),
     // and its buttons reach the location that the start held.
     this.history.replace("login");
     return this.#dispatchAtStart("login", []);
+  }
+
+  /**
+   * The location of the screen that the start dispatch opens: the start location when the route table
+   * takes it to the same screen, else the shortest one of that handler whose segments the screen got.
+   */
+  #ownLocation(name: HandlerName, args: readonly string[], start: string): string {
+    const [first = ""] = start.split("/");
+    const candidates = [start, [first, ...args].join("/"), first];
+    const own = candidates.find(
+      (location) => this.match(location)?.handler === name && location.split("/").length - 1 <= args.length,
+    );
+    return own ?? start;
   }
 
   #startHandler(segment: string): HandlerName | null {
@@ -124,11 +138,7 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
   reset(): void {
     state.user?.off();
     this.disposeViews();
-    const overlay = document.getElementById("loading");
-    if (overlay) {
-      overlay.remove();
-      removeTapBlockers();
-    }
+    hideLoadingOverlays();
   }
 
   /** At a footer tab's location, every inner screen but the frame is disposed. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Emitter, totalListeners } from "../core/events";
 import { installFakePlatform } from "../platform/fakes";
 import { BaseView } from "./base";
+import { InnerView } from "./inner_view";
 import { LoadingView } from "./loading";
 import { OuterView } from "./outer_view";
 import { pageContainer } from "./page";
@@ -116,15 +117,30 @@ describe("loading overlay", () => {
     loader.dispose();
   });
 
-  it("showLoader then hideLoader leaves no tap-blocking layer and no overlay", () => {
-    const screen = OuterView.create();
+  it.each([
+    ["a sign-in screen", () => OuterView.create()],
+    ["a screen of the app frame", () => InnerView.create()],
+  ])("of %s: shown twice it stays one overlay with one layer, and hiding takes both off", (_n, make) => {
+    const screen = make();
     screen.showLoader();
     screen.showLoader();
-    expect(pageContainer().querySelectorAll(".tap-blocker")).toHaveLength(2);
+    expect(pageContainer().querySelectorAll(".tap-blocker")).toHaveLength(1);
+    expect(document.querySelectorAll("#loading")).toHaveLength(1);
     screen.hideLoader();
-    expect(document.querySelectorAll(".tap-blocker")).toHaveLength(0);
-    expect(document.getElementById("loading")).not.toBeNull();
+    expect(document.querySelectorAll(".tap-blocker, #loading")).toHaveLength(0);
     screen.hideLoader();
-    expect(document.querySelectorAll(".tap-blocker")).toHaveLength(0);
+    expect(document.querySelectorAll(".tap-blocker, #loading")).toHaveLength(0);
+  });
+
+  it("of one screen is taken off with its own layer only, another screen's staying", () => {
+    const leaving = OuterView.create();
+    const coming = InnerView.create();
+    leaving.showLoader();
+    coming.showLoader();
+    leaving.dispose();
+    expect(document.querySelectorAll(".tap-blocker")).toHaveLength(1);
+    expect(document.querySelectorAll("#loading")).toHaveLength(1);
+    coming.hideLoader();
+    expect(document.querySelectorAll(".tap-blocker, #loading")).toHaveLength(0);
   });
 });

@@ -90,6 +90,12 @@ export class BaseView<E extends EventMap = Record<never, never>> extends View<E>
     return off;
   }
 
+  /** Runs once when the view is disposed: to undo what the view changed outside its own element. */
+  whenDisposed(fn: () => void): void {
+    if (this.disposed) return;
+    this.#pageListeners.push(fn);
+  }
+
   /** A one-shot timer that never fires after the view is disposed. */
   after(ms: number, fn: () => void): () => void {
     if (this.disposed) return () => {};

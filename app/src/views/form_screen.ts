@@ -25,7 +25,8 @@ export abstract class FormScreen extends OuterView {
     return {
       "submit form": (e, form) => {
         e.preventDefault();
-        if (form instanceof HTMLFormElement) this.submit(form);
+        // Sent once: a key or a tap while the request is on its way sends nothing more.
+        if (form instanceof HTMLFormElement && !this.record.sending) this.submit(form);
       },
       ...this.controls(),
     };

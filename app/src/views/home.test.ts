@@ -112,6 +112,20 @@ describe("status line", () => {
     expect(loadingShown()).toBe(false);
   });
 
+  it("after a failed update keeps the typed text in the field, and the record as the service confirmed it", async () => {
+    fakeService(() => json({ userMessage: "Nope" }, 500, "Internal Server Error"));
+    state.user = loaded();
+    const view = open();
+    type(view.el, "status", "half-typed");
+    submit(view.el);
+    await flush();
+    expect(status()).toBe("half-typed");
+    expect(state.user.get("status")).toBe("digging");
+    view.dispose();
+    open();
+    expect(status()).toBe("digging");
+  });
+
   const huge = "z".repeat(200_000);
   it.each<[string, Answer, string]>([
     ["an empty body", { status: 200, body: "" }, "half-typed"],

@@ -84,8 +84,9 @@ export class HomeView extends InnerView {
     if (message !== null) this.notify(message, "Say something", "Ok");
   }
 
-  /** Sends the whole record with the status as typed, an empty one too. */
+  /** Sends the whole record with the status as typed, an empty one too; once while it is on its way. */
   updateStatus(): void {
+    if (this.user.sending) return;
     const field = this.$<HTMLInputElement>("input[name=status]");
     this.user.set({ status: field?.value ?? "" });
     this.user.update();

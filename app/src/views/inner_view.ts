@@ -4,7 +4,7 @@ import type { DomEvents } from "../core/view";
 import { afterNextFrame, platform } from "../platform";
 import { rerun } from "../routers/navigation";
 import { BaseView } from "./base";
-import { addTapBlocker, LoadingView, removeTapBlockers } from "./loading";
+import { LoadingOverlay } from "./loading";
 import { contentArea, pageContainer, pageSize } from "./page";
 import { fetchPullArrow, PullBar } from "./pull_bar";
 
@@ -31,7 +31,8 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
   $childContainer: HTMLElement | undefined;
   $header: HTMLElement | undefined;
   parentView: BaseView | undefined;
-  loader: LoadingView | undefined;
+  /** The screen's loading overlay, with its own tap-blocking layer, once it has shown one. */
+  loader: LoadingOverlay | undefined;
 
   startY = 0;
   movement = 0;
@@ -95,18 +96,15 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
     this.$header = view.el;
   }
 
+  /** Lays the tap-blocking layer and the screen's one loading overlay over the page. */
   showLoader(): void {
-    const container = pageContainer();
-    this.loader ??= LoadingView.create({ id: "loading" });
-    addTapBlocker(container);
-    container.append(this.loader.el);
-    this.loader.render();
+    this.loader ??= new LoadingOverlay();
+    this.loader.show(pageContainer());
   }
 
+  /** Takes off the overlay that this screen showed, with its own tap-blocking layer. */
   hideLoader(): void {
-    removeTapBlockers();
-    this.loader?.dispose();
-    this.loader = undefined;
+    this.loader?.hide();
   }
 
   /** The finger events of the gesture: touch where the browser has a touch screen, else the mouse. */
@@ -177,7 +175,7 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
 
   override dispose(): void {
     if (!this.disposed) {
-      if (this.loader) this.hideLoader();
+      this.loader?.hide();
       this.#offMove?.();
       this.#pullBar?.dispose();
       this.#pullBar = null;

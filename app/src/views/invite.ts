@@ -52,7 +52,7 @@ export class InviteView extends InnerView {
 
   /** An empty address would post to another path; it stays here, with the keyboard, and nothing goes out. */
   send(form: HTMLFormElement): void {
-    if (this.#closing) return;
+    if (this.#closing || this.user.sending) return;
     const field = this.field();
     if (!field || field.value === "") {
       field?.focus();

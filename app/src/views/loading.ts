@@ -39,13 +39,43 @@ export class LoadingView extends BaseView {
   }
 }
 
-/** The transparent layer that takes every tap while the loading overlay shows. */
-export function addTapBlocker(container: HTMLElement): void {
-  const blocker = document.createElement("div");
-  blocker.className = "tap-blocker";
-  container.append(blocker);
+// The overlays on the page, so that a change of location can take each off with its own layer.
+const shown = new Set<LoadingOverlay>();
+
+/**
+ * A screen's loading overlay with its own tap-blocking layer: at most one of each while it shows, and
+ * hiding it takes off exactly those two, never another screen's.
+ */
+export class LoadingOverlay {
+  #view: LoadingView | null = null;
+  #blocker: HTMLElement | null = null;
+
+  get shown(): boolean {
+    return this.#view !== null;
+  }
+
+  /** Lays the layer, then the overlay, at the end of the container; shown again, it stays the one. */
+  show(container: HTMLElement): void {
+    if (!this.#blocker) {
+      this.#blocker = document.createElement("div");
+      this.#blocker.className = "tap-blocker";
+    }
+    this.#view ??= LoadingView.create({ id: "loading" });
+    container.append(this.#blocker, this.#view.el);
+    this.#view.render();
+    shown.add(this);
+  }
+
+  hide(): void {
+    shown.delete(this);
+    this.#blocker?.remove();
+    this.#blocker = null;
+    this.#view?.dispose();
+    this.#view = null;
+  }
 }
 
-export function removeTapBlockers(): void {
-  for (const b of document.querySelectorAll(".tap-blocker")) b.remove();
+/** Takes every loading overlay off the page, each with its own tap-blocking layer; list loaders stay. */
+export function hideLoadingOverlays(): void {
+  for (const overlay of [...shown]) overlay.hide();
 }

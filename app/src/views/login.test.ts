@@ -214,3 +214,40 @@ describe("401 on the login screen, with the app's request defaults", () => {
     expect(totalListeners()).toBe(listening);
   });
 });
+
+describe("the first screen after signing in", () => {
+  let router: Router | undefined;
+  afterEach(() => {
+    router?.history.stop();
+    resetRequestDefaultsForTests();
+    window.location.hash = "";
+  });
+
+  it("keeps its own loading overlay and tap-blocking layer while it loads the player", async () => {
+    window.location.hash = "";
+    // Log in answers; Load user stays on its way.
+    vi.stubGlobal(
+      "fetch",
+      vi.fn((url: string) =>
+        url.includes("/users/login")
+          ? Promise.resolve({
+              status: 200,
+              statusText: "OK",
+              text: async () => JSON.stringify({ username: "ann", token: "tok-1" }),
+            })
+          : new Promise(() => {}),
+      ),
+    );
+    router = await start();
+    fake.ready();
+    const login = document.querySelector(".login");
+    if (!login) throw new Error("no login screen");
+    type(login, "login", "ann");
+    type(login, "password", "secret");
+    tap(login, ".enter");
+    await flush();
+    expect(document.querySelector(".home")).not.toBeNull();
+    expect(document.querySelectorAll("#loading")).toHaveLength(1);
+    expect(document.querySelectorAll(".tap-blocker")).toHaveLength(1);
+  });
+});

@@ -1,5 +1,5 @@
 import "../styles/sign_in.css";
-import { stored } from "../config/storage";
+import { beginSession } from "../config/session";
 import type { Failure } from "../core/sync";
 import type { DomEvents } from "../core/view";
 import { Session } from "../models/session";
@@ -39,9 +39,7 @@ export class LoginView extends FormScreen {
       this.notify(textMember(answer, "userMessage") ?? UNREACHABLE, "Alert", "Ok");
       return;
     }
-    void stored.set("username", username);
-    void stored.set("token", token);
-    void stored.set("hash", "home");
+    beginSession({ username, token, hash: "home" });
     navigate("home");
     this.dispose();
   }

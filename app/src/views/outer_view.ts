@@ -1,29 +1,22 @@
 import type { EventMap } from "../core/events";
 import { BaseView } from "./base";
-import { addTapBlocker, LoadingView, removeTapBlockers } from "./loading";
+import { LoadingOverlay } from "./loading";
 import { pageContainer } from "./page";
 
 /** The base of the sign-in screens, which fill the page container and bring their own overlay. */
 export class OuterView<E extends EventMap = Record<never, never>> extends BaseView<E> {
   // A sign-in screen is the page's whole content: its main landmark for screen readers.
   override tagName = "main";
-  #loader: LoadingView | null = null;
+  readonly #overlay = new LoadingOverlay();
 
-  /** Lays the tap-blocking layer and a new loading overlay over the page. */
+  /** Lays the tap-blocking layer and the screen's one loading overlay over the page. */
   showLoader(): void {
-    const container = pageContainer();
-    const loader = LoadingView.create({ id: "loading" });
-    addTapBlocker(container);
-    container.append(loader.el);
-    loader.render();
-    this.#loader = loader;
+    this.#overlay.show(pageContainer());
   }
 
-  /** Takes every tap-blocking layer off and disposes the overlay made last. */
+  /** Takes off the overlay that this screen showed, with its own tap-blocking layer. */
   hideLoader(): void {
-    removeTapBlockers();
-    this.#loader?.dispose();
-    this.#loader = null;
+    this.#overlay.hide();
   }
 
   override dispose(): void {

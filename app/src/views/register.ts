@@ -1,6 +1,6 @@
 import "../styles/sign_in.css";
 import { config } from "../config/config";
-import { stored } from "../config/storage";
+import { beginSession } from "../config/session";
 import type { Failure } from "../core/sync";
 import type { DomEvents } from "../core/view";
 import { User } from "../models/user";
@@ -42,8 +42,7 @@ export class RegisterView extends FormScreen {
       this.notify(message ?? UNREACHABLE, "Invalid", "Ok");
       return;
     }
-    void stored.set("username", username);
-    void stored.set("token", token);
+    beginSession({ username, token });
     navigate("home");
     this.notify("You were registered successfully!", "Welcome!", "Ok");
     this.dispose();

@@ -4,32 +4,33 @@ import { asRecord } from "../core/sync";
 import type { DomEvents } from "../core/view";
 import { GRID_LABEL, gridTemplate, USER_IMAGES_EMPTY } from "../templates/images/grid";
 import { CategoryHeaderView } from "./images/category_header";
-import { GridLoader, loadedExtent, PageGuard, reach } from "./images/grid_paging";
 import { ImageView } from "./images/image";
 import { InnerView } from "./inner_view";
+import { type PageRequest, Pager } from "./pager";
 
 /** One player's screenshots, paged by scrolling, with pull-to-refresh. */
 export class UserImagesView extends InnerView {
   override className = "image-grid-screen user-images";
   images!: Images;
+  pager!: Pager;
   username = "";
   /** Set once a scroll has asked for a further page; an empty answer is then no news. */
   found = false;
-  readonly guard = new PageGuard();
-  readonly listLoader = new GridLoader();
 
   initialize(attrs: { username: string }): void {
     this.username = attrs.username;
-    this.images = new Images([], { username: attrs.username });
-    this.collection = this.images;
+    const images = new Images([], { username: attrs.username });
+    this.images = images;
+    this.collection = images;
     this.Child = ImageView;
-    this.bindTo(this.images, "sync", (_list, answer) => {
-      this.addAll(this.images);
-      this.hideLoader();
-      this.showMessage(answer);
+    // The list loader stands after the last thumbnail.
+    this.pager = new Pager(this, {
+      list: images,
+      loader: "end",
+      next: () => this.loadMore(),
+      show: () => this.addAll(images),
     });
-    this.bindTo(this.images, "request", () => this.showLoader());
-    this.listenOn(window, "scroll", () => this.scrolled(), { passive: true });
+    this.bindTo(images, "sync", (_list, answer) => this.showMessage(answer));
   }
 
   override events(): DomEvents {
@@ -42,28 +43,14 @@ export class UserImagesView extends InnerView {
     this.$childContainer = this.$(".image-grid") ?? undefined;
     attrs.container.replaceChildren(this.el);
     this.header(CategoryHeaderView.create());
-    void this.images.userImages();
+    this.pager.first(() => this.images.userImages());
     return this;
   }
 
   /** A further page, asked by a scroll. */
-  loadMore(): Promise<void> {
+  loadMore(): PageRequest {
     this.found = true;
     return this.images.userImages();
-  }
-
-  /** Only once the reach is strictly past the loaded thumbnails. */
-  scrolled(): void {
-    if (reach() > loadedExtent(this.subViews)) this.guard.run(() => this.loadMore());
-  }
-
-  /** After the last thumbnail. */
-  override showLoader(): void {
-    this.listLoader.show(this.$childContainer, "end");
-  }
-
-  override hideLoader(): void {
-    this.listLoader.hide();
   }
 
   /** An empty first page tells the player that there is nothing to see. */
@@ -76,6 +63,5 @@ export class UserImagesView extends InnerView {
 
   override onClose(): void {
     this.closeSubViews();
-    this.listLoader.dispose();
   }
 }

@@ -56,6 +56,17 @@ describe("the details", () => {
     expect(lines(view.el)[3]).toBe("Joined: 2013-02-14");
   });
 
+  it("are drawn once, however many answers of the record come in", async () => {
+    const user = new User({ url: "ann" });
+    const view = mount(DetailsView.create({ user }));
+    // A second Load user of the same record, sent by another screen while the first is on its way.
+    user.loadInfo();
+    await held[0]?.answer({ user: stats });
+    await held[1]?.answer({ user: { ...stats, checkin_count: 10 } });
+    expect(view.el.querySelectorAll(".details-block")).toHaveLength(1);
+    expect(lines(view.el)[7]).toBe("Total checkins: 9");
+  });
+
   it("stay empty, without a message, when the player cannot be loaded", async () => {
     const view = mount(DetailsView.create({ user: new User({ url: "ann" }) }));
     await held[0]?.answer({ userMessage: "no" }, 404);

@@ -10,6 +10,7 @@ import { InfoView } from "./info";
 export class DetailsView extends InnerView {
   override className = "details";
   user!: User;
+  #drawn = false;
 
   initialize(options: { user: User }): void {
     this.user = options.user;
@@ -42,8 +43,10 @@ export class DetailsView extends InnerView {
     return this;
   }
 
-  /** The block, drawn from the record's values as they are now. */
+  /** The block, drawn once, from the record's values as they are now; a later answer changes nothing. */
   drawBlock(): void {
+    if (this.#drawn) return;
+    this.#drawn = true;
     this.addOne(this.user);
   }
 

@@ -64,7 +64,7 @@ describe("the feed's pages", () => {
     expect(held.map(wire).slice(1)).toEqual(["GET /users/brisk/feeds?offset=10&sessionToken=tok"]);
     expect(feed.$childContainer?.firstElementChild?.id).toBe("loading-list");
     await held[1]?.answer({ feeds: page(10, 10) });
-    scrollPage(1400);
+    scrollPage(1440);
     expect(held.map(wire).slice(2)).toEqual(["GET /users/brisk/feeds?offset=20&sessionToken=tok"]);
     expect(texts(feed.el, ".entry-text").slice(9, 11)).toEqual(["entry 9", "entry 10"]);
   });

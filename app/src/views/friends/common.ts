@@ -2,8 +2,8 @@ import "../../styles/friends.css";
 import { Activities } from "../../collections/activities";
 import type { DomEvents } from "../../core/view";
 import { commonTemplate } from "../../templates/friends/common";
-import { ListLoader } from "../list_loader";
 import { ListScreen } from "../list_screen";
+import { Pager } from "../pager";
 import { ActivityView } from "./activity";
 import { CommonHeaderView } from "./common_header";
 
@@ -11,20 +11,19 @@ import { CommonHeaderView } from "./common_header";
 export class CommonView extends ListScreen {
   override className = "common";
   feed!: Activities;
-  protected readonly listLoader = new ListLoader("top");
+  pager!: Pager;
 
   initialize(): void {
     const feed = new Activities();
     this.feed = feed;
     this.collection = feed;
     this.Child = ActivityView;
-    this.bindTo(feed, "sync", () => this.addAll(feed));
-    this.bindTo(feed, "sync", () => {
-      this.hideListLoader();
-      this.fetching = false;
+    this.pager = new Pager(this, {
+      list: feed,
+      loader: "top",
+      next: () => feed.load(),
+      show: () => this.addAll(feed),
     });
-    this.bindTo(feed, "request", () => this.showListLoader());
-    this.watchScroll();
   }
 
   override events(): DomEvents {
@@ -35,16 +34,7 @@ export class CommonView extends ListScreen {
     this.draw(commonTemplate());
     this.$childContainer = this.$<HTMLElement>(".feed") ?? undefined;
     this.showHeader(CommonHeaderView.create());
-    void this.feed.load();
+    this.pager.first();
     return this;
-  }
-
-  /** At the end of the feed, the next page, once; a page that cannot scroll asks for nothing. */
-  protected scrolled(): void {
-    if (window.scrollY === 0) return;
-    if (this.atEnd() && !this.fetching) {
-      void this.feed.load();
-      this.fetching = true;
-    }
   }
 }

@@ -1,5 +1,4 @@
 import { Followers } from "../../collections/followers";
-import { ListLoader } from "../list_loader";
 import { FollowerView } from "./follower";
 import { UserListView } from "./user_list";
 
@@ -7,7 +6,7 @@ import { UserListView } from "./user_list";
 export class FollowersView extends UserListView<Followers> {
   override className = "followers";
   protected readonly title = "Followers";
-  protected readonly listLoader = new ListLoader("bottom");
+  protected readonly loaderPlace = "bottom";
 
   override initialize(): void {
     this.Child = FollowerView;

@@ -1,5 +1,4 @@
 import { Friends } from "../../collections/friends";
-import { ListLoader } from "../list_loader";
 import { FriendView } from "./friend";
 import { UserListView } from "./user_list";
 
@@ -7,7 +6,7 @@ import { UserListView } from "./user_list";
 export class FriendsView extends UserListView<Friends> {
   override className = "friends";
   protected readonly title = "Friends";
-  protected readonly listLoader = new ListLoader("top");
+  protected readonly loaderPlace = "top";
 
   override initialize(): void {
     this.Child = FriendView;

@@ -104,11 +104,31 @@ describe("a card for a player outside the loaded lists", () => {
     expect(wire(held[1] as Held)).toBe(follow);
   });
 
-  it("stays empty, its header usable, when the player cannot be loaded", async () => {
+  it.each([
+    [
+      "with its message",
+      { userMessage: "There is no player by this name." },
+      "There is no player by this name.",
+    ],
+    ["without one, by its status", "<h1>gone</h1>", "Error"],
+  ])(
+    "of a player the service does not know tells so %s, as the card's alerts do, and goes back",
+    async (_n, body, message) => {
+      const card = mount(InfoView.create({ kind: "friends", username: "nobody" }));
+      await held[0]?.answer(body, 404);
+      expect(alerts()).toEqual([[message, "User", "Ok"]]);
+      expect(went).toEqual(["(back)"]);
+      expect(card.el.querySelector(".card-name")).toBeNull();
+      expect(document.getElementById("loading")).toBeNull();
+    },
+  );
+
+  it("stays empty, its header usable, when the player cannot be loaded for another reason", async () => {
     const card = mount(InfoView.create({ kind: "friends", username: "nobody" }));
-    await held[0]?.answer({ userMessage: "No such player." }, 404);
+    await held[0]?.answer({ userMessage: "Try later." }, 503);
     expect(document.getElementById("loading")).toBeNull();
     expect(card.el.querySelector(".card-name")).toBeNull();
+    expect(alerts()).toEqual([]);
     tap(".card-header .back");
     expect(went).toEqual(["(back)"]);
   });

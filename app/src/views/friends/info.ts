@@ -9,7 +9,7 @@ import { safeAddress } from "../../platform";
 import { goBack, navigate } from "../../routers/navigation";
 import { cardAlert, cardTemplate } from "../../templates/friends/info";
 import { InnerView } from "../inner_view";
-import { failureMessage } from "../service_answer";
+import { failureMessage, reasonPhrase, UNREACHABLE } from "../service_answer";
 import { InfoHeaderView } from "./info_header";
 
 /** Which list the card belongs to: it decides the record, and so the follow request. */
@@ -48,6 +48,9 @@ export class InfoView extends InnerView {
     const user = new User({ url: options.username });
     this.bindTo(user, "request", () => this.showLoader());
     this.bindTo(user, ["sync", "error"], () => this.hideLoader());
+    this.bindTo(user, "error", (_m, failure) => {
+      if (failure.status === 404) this.unknown(failure);
+    });
     this.bindTo(user, "sync", (_m, answer) => {
       this.model = playerOf(this.kind, answer);
       this.username = textOf(this.model?.get("username")) ?? this.username;
@@ -69,10 +72,7 @@ export class InfoView extends InnerView {
   override render(): this {
     this.header(
       InfoHeaderView.create({
-        back: () => {
-          goBack();
-          this.dispose();
-        },
+        back: () => this.back(),
         message: () => {
           navigate(`sendMessage/${this.#name()}`);
           this.dispose();
@@ -107,6 +107,20 @@ export class InfoView extends InnerView {
     } else {
       this.bindTo(model, "followed", () => this.tell(cardAlert.followed(this.username)));
     }
+  }
+
+  /**
+   * A player the service does not know (a mistyped or stale link): it says so, and the card goes back;
+   * the screen there takes the content area, and a start that has nothing to go back to keeps the card's bar.
+   */
+  unknown(failure: Failure): void {
+    this.tell(failureMessage(failure) ?? reasonPhrase(failure) ?? UNREACHABLE);
+    goBack();
+  }
+
+  back(): void {
+    goBack();
+    this.dispose();
   }
 
   /** The service confirms the unfollow before the card says so. */

@@ -39,10 +39,11 @@ function send(text: string): void {
   field().value = text;
   field().form?.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
 }
+/** Scrolls a little further down, to the end of the results. */
 function atEnd(view: SearchView): void {
   setHeight(view.$header, 100);
   setHeight(view.$childContainer, 900);
-  scrollPage(500);
+  scrollPage(window.scrollY < 500 ? 500 : window.scrollY + 10);
 }
 
 describe("the user search", () => {

@@ -62,11 +62,8 @@ describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
     expect(names(area)).toEqual(["ann", "bo", "cy"]);
     expect(area.lastElementChild?.className).toBe("list-spacer");
     expect(state[kind]).toBe(list.list);
-    // The guard opens 1 ms after the page is in.
-    scrollPage(400);
-    expect(held).toHaveLength(2);
-    vi.advanceTimersByTime(1);
-    scrollPage(400);
+    // The guard opens once the page is in; the next scroll to the end asks for the page after it.
+    scrollPage(440);
     expect(wire(held[2] as Held)).toBe(`GET ${path}?offset=20&sessionToken=tok`);
   });
 
@@ -83,7 +80,7 @@ describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
     expect(held).toHaveLength(2);
     expect(names(list.$childContainer as HTMLElement)).toEqual(["ann", "bo"]);
     expect(list.$childContainer?.querySelector("#loading-list")).not.toBeNull();
-    expect(list.fetching).toBe(true);
+    expect(list.pager.stopped).toBe(true);
   });
 
   it(`opens the card of a tapped row at ${kind}/ + the name, and ends the list`, async () => {
@@ -159,7 +156,7 @@ describe("the filter", () => {
     const list = await twoPages();
     typeInto("o");
     vi.advanceTimersByTime(10);
-    scrollPage(400);
+    scrollPage(440);
     await held[2]?.answer({ result: [player("zoe"), player("kim")] });
     expect(names(list.el)).toEqual(["bo", "zoe"]);
   });

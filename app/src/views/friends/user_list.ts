@@ -6,11 +6,10 @@ import { filterByPattern } from "../../models/base";
 import type { Follower } from "../../models/follower";
 import type { Friend } from "../../models/friend";
 import { userListTemplate } from "../../templates/friends/user_list";
+import type { LoaderPlace } from "../list_loader";
 import { ListScreen } from "../list_screen";
+import { Pager } from "../pager";
 import { FriendsHeaderView } from "./friends_header";
-
-// The guard is released just after the page's rows are in.
-const RELEASE_DELAY = 1;
 
 /**
  * The friends or the followers list: pages as the page scrolls and filters by name. The filter runs
@@ -18,24 +17,23 @@ const RELEASE_DELAY = 1;
  */
 export abstract class UserListView<L extends Friends | Followers> extends ListScreen {
   list!: L;
+  pager!: Pager;
   /** The text that the rows are filtered by; "" shows every row. */
   filterText = "";
   protected abstract readonly title: string;
+  protected abstract readonly loaderPlace: LoaderPlace;
   protected abstract makeList(): L;
 
   initialize(): void {
     const list = this.makeList();
     this.list = list;
     this.collection = list;
-    this.bindTo(list, "sync", () => this.addRecords(this.matching(list.models)));
-    this.bindTo(list, "sync", () => {
-      this.hideListLoader();
-      this.after(RELEASE_DELAY, () => {
-        this.fetching = false;
-      });
+    this.pager = new Pager(this, {
+      list,
+      loader: this.loaderPlace,
+      next: () => list.load(),
+      show: () => this.addRecords(this.matching(list.models)),
     });
-    this.bindTo(list, "request", () => this.showListLoader());
-    this.watchScroll();
   }
 
   override events(): DomEvents {
@@ -46,7 +44,7 @@ export abstract class UserListView<L extends Friends | Followers> extends ListSc
     this.draw(userListTemplate(this.title));
     this.$childContainer = this.$<HTMLElement>(".users") ?? undefined;
     this.showHeader(FriendsHeaderView.create({ filter: (text) => this.search(text) }));
-    void this.list.load();
+    this.pager.first();
     return this;
   }
 
@@ -59,12 +57,5 @@ export abstract class UserListView<L extends Friends | Followers> extends ListSc
 
   matching(records: readonly (Friend | Follower)[]): (Friend | Follower)[] {
     return filterByPattern(records, { username: this.filterText });
-  }
-
-  protected scrolled(): void {
-    if (this.atEnd() && !this.fetching) {
-      void this.list.load();
-      this.fetching = true;
-    }
   }
 }

@@ -25,7 +25,7 @@ export class CategoryView extends ImagesBaseView {
     this.$childContainer = this.$(".image-grid") ?? undefined;
     attrs.container.replaceChildren(this.el);
     this.header(CategoryHeaderView.create());
-    void this.load(this.target);
+    this.pager.first();
     return this;
   }
 }

@@ -31,9 +31,10 @@ export class CommentView extends InnerView {
     return this;
   }
 
-  /** Sends the field as it stands, empty or not; every tap sends. */
+  /** Sends the field as it stands, empty or not; every tap sends, once the comment before has been answered. */
   comment(event?: Event): void {
     event?.preventDefault();
+    if (this.model.sending) return;
     const form = this.$<HTMLFormElement>("form");
     if (form) this.model.comment(form);
   }

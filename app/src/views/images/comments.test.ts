@@ -100,10 +100,11 @@ describe("comment screen", () => {
   });
 
   it("posts the field with the record and the token, by the post button and by the go key", async () => {
-    const calls = fakeService(() => json({ userMessage: "Posted." }));
+    const calls = fakeService(() => json({ userMessage: "Posted." }, 500, "Internal Server Error"));
     const view = screen();
     type(view.el, "comment", "Lovely lava");
     tap(view.el, ".post");
+    await flush();
     submit(view.el);
     expect(document.getElementById("loading")).toBeNull();
     expect(calls.map((c) => [c.method, pathOf(c)])).toEqual([
@@ -143,6 +144,7 @@ describe("comment screen", () => {
     fakeService(() => json({ userMessage: "Posted." }));
     const view = screen();
     tap(view.el, ".post");
+    await flush();
     tap(view.el, ".post");
     await flush();
     fake.dismissAlert();

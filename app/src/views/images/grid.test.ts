@@ -47,16 +47,6 @@ const items = () => [...content().querySelectorAll<HTMLElement>(".grid-item")];
 const names = () => items().map((i) => i.querySelector("img")?.getAttribute("alt"));
 const page = (...records: Record<string, unknown>[]) => json({ result: records });
 
-/** Lets every thumbnail shown finish loading, each `height` pixels high. */
-function loadThumbnails(height: number): void {
-  for (const item of items()) {
-    if (item.classList.contains("loaded")) continue;
-    thumbnailEvent(item, "load");
-    const thumb = item.querySelector("img.thumb");
-    if (thumb) measure(thumb, height);
-  }
-}
-
 describe("category grid", () => {
   it.each([
     ["random", "random"],
@@ -105,7 +95,6 @@ describe("category grid", () => {
   it("keeps the spacer at the end when a page comes back empty", async () => {
     openCategory("random");
     await calls[0]?.answer(page(shot(1)));
-    loadThumbnails(400);
     scrollPage(600);
     await calls[1]?.answer(page());
     expect(items()).toHaveLength(1);
@@ -157,57 +146,47 @@ describe("grid item", () => {
 });
 
 describe("paging by scroll", () => {
-  // Four loaded thumbnails of 500 px, two to a row: the grid reaches 1000 px; the page is 800 px high.
-  async function fourLoaded(open: () => unknown): Promise<void> {
+  // A header of 100 px over a grid of 1000 px; the page is 800 px high: the end is at offset 300.
+  async function fourShown(open: () => unknown): Promise<void> {
     open();
     await calls[0]?.answer(page(shot(1), shot(2), shot(3), shot(4)));
-    loadThumbnails(500);
+    const header = content().querySelector(".images-header");
+    const grid = content().querySelector(".image-grid");
+    if (header) measure(header, 100);
+    if (grid) measure(grid, 1000);
   }
 
-  it("asks the category grid for the next page once the reach is at least the loaded extent", async () => {
-    await fourLoaded(() => openCategory("new"));
-    scrollPage(199);
+  it.each([
+    ["the category grid", () => openCategory("new"), "/api/v1.0b/images", "new"],
+    ["the user images", () => openUserImages(), "/api/v1.0b/users/bo/images", null],
+  ])("%s asks for its next page at the end of the grid", async (_name, open, path, category) => {
+    await fourShown(open);
+    scrollPage(298);
     expect(calls).toHaveLength(1);
-    scrollPage(200);
+    scrollPage(300);
     expect(calls).toHaveLength(2);
-    expect([param(calls[1], "offset"), param(calls[1], "category")]).toEqual(["10", "new"]);
-  });
-
-  it("asks the user images only once the reach is strictly past the loaded extent", async () => {
-    await fourLoaded(() => openUserImages());
-    scrollPage(200);
-    expect(calls).toHaveLength(1);
-    scrollPage(201);
-    expect(calls).toHaveLength(2);
-    expect(pathOf(calls[1])).toBe("/api/v1.0b/users/bo/images");
-    expect(param(calls[1], "offset")).toBe("10");
-  });
-
-  it("counts loaded thumbnails only: with none loaded any scroll asks", async () => {
-    openCategory("new");
-    await calls[0]?.answer(page(shot(1), shot(2)));
-    scrollPage(0);
-    expect(calls).toHaveLength(2);
+    expect([pathOf(calls[1]), param(calls[1], "offset"), param(calls[1], "category")]).toEqual([
+      path,
+      "10",
+      category,
+    ]);
   });
 
   it.each([
     ["the category grid", () => openCategory("random")],
     ["the user images", () => openUserImages()],
-  ])(
-    "%s sends one scroll page at a time, released by its answer, success or failure",
-    async (_name, open) => {
-      await fourLoaded(open);
-      scrollPage(900);
-      scrollPage(950);
-      expect(calls).toHaveLength(2);
-      await calls[1]?.answer(json({ userMessage: "busy" }, 503, "Service Unavailable"));
-      scrollPage(960);
-      expect(calls).toHaveLength(3);
-      await calls[2]?.answer(page(shot(5)));
-      scrollPage(970);
-      expect(calls.map((c) => param(c, "offset"))).toEqual(["0", "10", "20", "30"]);
-    },
-  );
+  ])("%s sends one scroll page at a time, and none after a failed one", async (_name, open) => {
+    await fourShown(open);
+    scrollPage(900);
+    scrollPage(950);
+    expect(calls).toHaveLength(2);
+    await calls[1]?.answer(page(shot(5)));
+    scrollPage(960);
+    expect(calls).toHaveLength(3);
+    await calls[2]?.answer(json({ userMessage: "busy" }, 503, "Service Unavailable"));
+    scrollPage(970);
+    expect(calls.map((c) => param(c, "offset"))).toEqual(["0", "10", "20"]);
+  });
 
   it("does not hold the first page: a scroll while it is on its way asks for the second", () => {
     openCategory("random");

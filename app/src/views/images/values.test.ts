@@ -6,10 +6,17 @@ describe("thumbnail address", () => {
     ["/media/shots/abc.jpg", "/media/shots/abcb.jpg"],
     ["https://cdn.img.kelvara.test/shots/abc.jpg", "https://cdn.img.kelvara.test/shots/abcb.jpg"],
     ["https://cdn.kelvara.test/shots/shot-4.v2.svg", "https://cdn.kelvara.test/shots/shot-4.v2b.svg"],
-    ["https://kelvara.test/shots/nodot", "https://kelvarab.test/shots/nodot"],
+    ["https://kelvara.test/shots/nodot", "https://kelvara.test/shots/nodot"],
+    ["https://kelvara.test", "https://kelvara.test"],
+    ["https://kelvara.test/", "https://kelvara.test/"],
+    ["//cdn.kelvara.test/shots/nodot", "//cdn.kelvara.test/shots/nodot"],
+    ["/media/v1.2/shots/nodot", "/media/v1.2/shots/nodot"],
+    ["/media/shots/.hidden", "/media/shots/.hidden"],
+    ["/media/shots/abc.jpg?size=full.x#top.y", "/media/shots/abcb.jpg?size=full.x#top.y"],
+    ["shots/abc.png", "shots/abcb.png"],
     ["no-dot-at-all", "no-dot-at-all"],
     ["", ""],
-  ])("puts b in front of the last dot of %s", (full, thumb) => {
+  ])("puts b in front of the extension of the last segment of %s: %s", (full, thumb) => {
     expect(thumbnailAddress(full)).toBe(thumb);
   });
 });

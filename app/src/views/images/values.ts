@@ -8,12 +8,20 @@ export function shown(value: unknown): string {
   return "";
 }
 
-/** The thumbnail of a picture: "b" in front of the address's last dot ("/a.jpg" gives "/ab.jpg"). */
+// Scheme and host, the path, then the query and the fragment.
+const ADDRESS = /^((?:[A-Za-z][A-Za-z0-9+.-]*:)?(?:\/\/[^/?#]*)?)([^?#]*)(.*)$/s;
+
+/**
+ * The thumbnail of a picture: "b" in front of the extension of the path's last segment ("/a.jpg" gives
+ * "/ab.jpg"); the host, the query and the other segments stay as they are, and an address whose last
+ * segment has no extension is the thumbnail's own.
+ */
 export function thumbnailAddress(fullUrl: string): string {
-  const pieces = fullUrl.split(".");
-  if (pieces.length < 2) return fullUrl;
-  pieces[pieces.length - 2] += "b";
-  return pieces.join(".");
+  const [, origin = "", path = "", rest = ""] = ADDRESS.exec(fullUrl) ?? [];
+  const segmentStart = path.lastIndexOf("/") + 1;
+  const dot = path.lastIndexOf(".");
+  if (dot <= segmentStart) return fullUrl;
+  return `${origin}${path.slice(0, dot)}b${path.slice(dot)}${rest}`;
 }
 
 /** What a screenshot's picture stands for: its name, else its description. */

@@ -104,12 +104,14 @@ describe("sending", () => {
     expect(view.disposed).toBe(true);
   });
 
-  it("sends once per tap, empty text included, and goes back only once for two alerts", async () => {
+  it("sends once per tap once the message before is answered, empty text included, and goes back only once for two alerts", async () => {
     const view = show(SendMessageView.create({ user: "bob" }));
     send(view);
     send(view);
-    expect(posts().map((c) => (c.body as { message: unknown }).message)).toEqual(["", ""]);
+    expect(posts()).toHaveLength(1);
     await service.answer("POST", "/messages", 200, { userMessage: "one" });
+    send(view);
+    expect(posts().map((c) => (c.body as { message: unknown }).message)).toEqual(["", ""]);
     await service.answer("POST", "/messages", 200, { userMessage: "two" });
     expect(fake.alerts.map((a) => a.message)).toEqual(["one", "two"]);
     fake.dismissAlert();

@@ -16,6 +16,8 @@ export class SendMessageView extends InnerView {
   override className = "send-message-screen";
   declare collection: Friends | undefined;
   recipient: string | undefined;
+  /** The message sent last. */
+  #message: Message | null = null;
 
   initialize(options: { user?: string | undefined } = {}): void {
     this.recipient = options.user;
@@ -54,12 +56,14 @@ export class SendMessageView extends InnerView {
     this.choice()?.replaceChildren(option);
   }
 
-  /** Sends the text as it is, to the chosen entry; every tap sends one message. */
+  /** Sends the text as it is, to the chosen entry; every tap sends one message, once the one before has been answered. */
   sendMessage(): void {
+    if (this.#message?.sending) return;
     const text = this.$<HTMLTextAreaElement>("#compose-text")?.value ?? "";
     const choice = this.choice();
     const to = choice?.selectedOptions[0]?.value ?? "";
     const message = new Message({ url: to });
+    this.#message = message;
     this.bindTo(message, "sync", (_m, answer) => this.showMessage(answer));
     message.send(escapeText(text));
   }

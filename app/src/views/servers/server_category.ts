@@ -10,7 +10,7 @@ export class CategoryView extends ServerBaseView {
     this.target = attrs.target;
     this.place(attrs.container);
     this.header(CategoryHeaderView.create());
-    this.load(this.target);
+    this.pager.first();
     return this;
   }
 }

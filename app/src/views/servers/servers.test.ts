@@ -134,18 +134,26 @@ describe("server category screen", () => {
 });
 
 describe("paging by scroll", () => {
+  // Three items of 300 px under the header; the page is 800 px high.
   async function threeShown(): Promise<void> {
     category("new");
     await calls[0]?.answer(page(server(1), server(2), server(3)));
     measureItems();
+    const header = content().querySelector(".servers-header");
+    const list = content().querySelector(".server-list");
+    if (header) measure(header, 100);
+    if (list) measure(list, 900);
   }
 
-  it("asks for the next page only when the reach is strictly past the items shown", async () => {
+  it("asks for the next page of its category at the end of the list", async () => {
     await threeShown();
-    scrollPage(100);
+    scrollPage(198);
     expect(calls).toHaveLength(1);
-    scrollPage(101);
-    expect(calls.map((c) => param(c, "offset"))).toEqual(["0", "10"]);
+    scrollPage(200);
+    expect(calls.map((c) => [param(c, "offset"), param(c, "category")])).toEqual([
+      ["0", "new"],
+      ["10", "new"],
+    ]);
   });
 
   it("sends nothing further while a scroll page is on its way, and the next once it has come", async () => {
@@ -166,14 +174,6 @@ describe("paging by scroll", () => {
     scrollPage(900);
     expect(calls).toHaveLength(2);
     expect(document.getElementById("loading-list")).not.toBeNull();
-  });
-
-  it("asks at the first scroll while nothing is shown, the first page not holding it", () => {
-    category("new");
-    scrollPage(0);
-    expect(calls.map((c) => param(c, "offset"))).toEqual(["0", "10"]);
-    scrollPage(5);
-    expect(calls).toHaveLength(2);
   });
 
   it("puts the list loader above the items and appends an empty page as nothing", async () => {

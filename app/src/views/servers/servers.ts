@@ -10,7 +10,7 @@ export class ServersView extends ServerBaseView {
     if (!attrs) return this;
     this.place(attrs.container);
     this.header(BaseHeaderView.create());
-    this.load("top");
+    this.pager.first();
     return this;
   }
 }

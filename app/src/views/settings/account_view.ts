@@ -34,10 +34,10 @@ export abstract class AccountView extends InnerView {
   override events(): DomEvents {
     return {
       "click .back": () => this.back(),
-      "click .save": () => this.submit(),
+      "click .save": () => this.save(),
       "submit form": (e) => {
         e.preventDefault();
-        this.submit();
+        this.save();
       },
     };
   }
@@ -49,6 +49,11 @@ export abstract class AccountView extends InnerView {
     if (area && (area.childElementCount !== 1 || area.firstElementChild !== this.el))
       area.replaceChildren(this.el);
     return this;
+  }
+
+  /** Save, by key or tap: sent once while the request is on its way. */
+  save(): void {
+    if (!this.model.sending) this.submit();
   }
 
   submit(): void {

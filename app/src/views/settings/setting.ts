@@ -20,10 +20,6 @@ import { SwitcherView } from "./switcher";
 /** The seven check boxes' fields, in screen order. */
 export const notifiable: readonly Preference[] = PREFERENCE_NAMES;
 
-type Field = Preference | "receive_notifications";
-const FIELDS: readonly Field[] = ["receive_notifications", ...notifiable];
-type Snapshot = Partial<Record<Field, boolean>>;
-
 type AccountScreen = { create(options: { model: User }): AccountView };
 
 /** Opens an address in the in-app browser; a path is taken on the app's own origin. */
@@ -39,7 +35,7 @@ export function loadPage(address: string): void {
 
 /**
  * The settings tab: the notification switch, the seven preferences, each saved at once, and the
- * account rows. A failed save puts back what the service last confirmed.
+ * account rows. A failed save shows again what the service last confirmed.
  */
 export class SettingsView extends InnerView {
   override className = "settings";
@@ -47,20 +43,18 @@ export class SettingsView extends InnerView {
   switcher: SwitcherView | undefined;
   /** Mirrors the switch's value. */
   notifications: boolean | undefined;
-  #confirmed: Snapshot = {};
   #pendingUpdates = 0;
 
   initialize(): void {
     state.user ??= new User({ url: stored.get("username") ?? "" });
     const user = state.user;
     this.user = user;
-    this.bindTo(user, "sync", () => this.#confirm());
+    this.bindTo(user, "sync", () => this.#answered());
     this.bindTo(user, "sync", () => this.setNotifications());
     this.bindTo(user, "request", () => this.showLoader());
     this.bindTo(user, ["sync", "error"], () => this.hideLoader());
     this.bindTo(user, "error", (_m, failure) => this.#failed(failure));
     if (user.isNew()) user.loadInfo();
-    else this.#confirm();
   }
 
   override events(): DomEvents {
@@ -164,28 +158,16 @@ export class SettingsView extends InnerView {
     return this.$<HTMLInputElement>(`#pref-${name}`);
   }
 
-  /** What the service holds now: the record right after a successful answer. */
-  #confirm(): void {
+  #answered(): void {
     if (this.#pendingUpdates > 0) this.#pendingUpdates--;
-    const snapshot: Snapshot = {};
-    for (const name of FIELDS) {
-      const value = this.user.get(name);
-      if (typeof value === "boolean") snapshot[name] = value;
-    }
-    this.#confirmed = snapshot;
   }
 
-  /** A failed update: the record and the controls go back to what was confirmed, and the service says why. */
+  /** A failed update: the record is back to what the service confirmed, the controls follow, and the service says why. */
   #failed(failure: Failure): void {
     if (this.#pendingUpdates === 0) return;
     this.#pendingUpdates--;
-    for (const name of FIELDS) {
-      const value = this.#confirmed[name];
-      if (value === undefined) this.user.unset(name);
-      else this.user.set({ [name]: value }, { silent: true });
-    }
     this.setNotifications();
-    if (this.#confirmed.receive_notifications === undefined) this.switcher?.forget();
+    if (typeof this.user.get("receive_notifications") !== "boolean") this.switcher?.forget();
     const message = failureMessage(failure);
     if (message !== null) this.notify(message, SETTINGS_TITLE, OK);
   }
