@@ -45,7 +45,8 @@ process.on("message", ({ id, svg, zoom }) => {
   } catch (error) {
     answer = { id, error: String(error) };
   }
-  process.send(answer);
+  // The service may have gone meanwhile: then there is nobody to tell, and this process ends.
+  if (process.connected) process.send(answer, (error) => error && process.exit(0));
   global.gc();
 });
 process.on("disconnect", () => process.exit(0));
