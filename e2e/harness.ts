@@ -92,7 +92,8 @@ export async function startKelvaraPair(): Promise<KelvaraPair> {
   });
   // The first seeds the demo content; the second finds it there.
   for (const seed of [true, false]) {
-    const app = buildServer({ ...settings, seed });
+    // Each its own folder of drawn pictures: a cache, which drawing the same bytes anywhere allows.
+    const app = buildServer({ ...settings, seed, picturesDir: join(dir, `pictures-${apps.length}`) });
     await app.listen({ host: "127.0.0.1", port: 0 });
     const address = app.server.address();
     targets.push(`http://127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}`);

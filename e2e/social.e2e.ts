@@ -18,11 +18,16 @@ let browser: Browser;
 let phone: Phone;
 let demoToken: string;
 
-withKelvara(async (started, opened) => {
-  k = started;
-  browser = opened;
-  demoToken = await tokenFor(k, DEMO.username, DEMO.password);
-});
+// The tests sign the demo player in on more phones than a player keeps sessions, none of them logging
+// out; the token taken here must outlive them.
+withKelvara(
+  async (started, opened) => {
+    k = started;
+    browser = opened;
+    demoToken = await tokenFor(k, DEMO.username, DEMO.password);
+  },
+  { sessionsPerPlayer: 100 },
+);
 beforeEach(async () => {
   phone = await openPhone(browser, k);
   return () => phone.close();

@@ -6,6 +6,11 @@ import { percentile } from "./stats.mjs";
 
 /** One request on the agent; resolves with the status once the whole answer has been read. */
 export function request(agent, url, { method = "GET", body } = {}) {
+  return answer(agent, url, { method, body }).then((a) => a.status);
+}
+
+/** One request on the agent; its status, Retry-After and body once the whole answer has been read. */
+export function answer(agent, url, { method = "GET", body } = {}) {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = http.request(
@@ -19,8 +24,15 @@ export function request(agent, url, { method = "GET", body } = {}) {
             : { "content-type": "application/json", "content-length": Buffer.byteLength(payload) },
       },
       (res) => {
-        res.on("data", () => {});
-        res.on("end", () => resolve(res.statusCode));
+        const chunks = [];
+        res.on("data", (c) => chunks.push(c));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode,
+            retryAfter: Number(res.headers["retry-after"] ?? 0),
+            body: Buffer.concat(chunks).toString("utf8"),
+          }),
+        );
         res.on("error", reject);
       },
     );

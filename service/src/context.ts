@@ -1,7 +1,9 @@
 import type { Kysely } from "kysely";
+import { ApiError } from "./errors.js";
 import type { MailSender } from "./mail_sender.js";
+import { type HashPool, HashPoolBusy } from "./passwords/hash_pool.js";
+import { hashPassword, type Scrypt, verifyPassword } from "./passwords/passwords.js";
 import type { Settings } from "./settings.js";
-import { WindowLimiter } from "./store/limits.js";
 import type { DB } from "./store/schema.js";
 
 /** What every route handler works with: one per running service. */
@@ -11,30 +13,42 @@ export interface Ctx {
   now(): number;
   /** The absolute address of a path of this service (media, pages). */
   url(path: string): string;
-  /** Counted in the database, so that every instance counts alike. */
-  limits: {
-    loginAccount: WindowLimiter;
-    loginAddress: WindowLimiter;
-    register: WindowLimiter;
-    reset: WindowLimiter;
+  /** Password hashing for a client address; 503 with Retry-After while the hashing is busy. */
+  passwords: {
+    hash(password: string, owner: string): Promise<string>;
+    verify(password: string, stored: string | null, owner: string): Promise<boolean>;
   };
   /** Sends the queued mails; `wake` it after a request has queued one. */
   mails: MailSender;
 }
 
-export function createCtx(db: Kysely<DB>, settings: Settings, mails: MailSender): Ctx {
-  const now = settings.now;
+const HASHING_BUSY = "Many players are signing in just now. Please, try again in a moment.";
+
+export function createCtx(
+  db: Kysely<DB>,
+  settings: Settings,
+  services: { mails: MailSender; hashes: HashPool },
+): Ctx {
+  const { hashes } = services;
+  const scryptFor =
+    (owner: string): Scrypt =>
+    (password, salt, cost, keyLength) =>
+      hashes.scrypt(password, salt, cost, keyLength, owner);
+  const busy = (err: unknown): never => {
+    if (err instanceof HashPoolBusy)
+      throw new ApiError(503, HASHING_BUSY, { "retry-after": String(err.retryAfter) });
+    throw err;
+  };
   return {
     db,
     settings,
-    now,
+    now: settings.now,
     url: (path) => settings.publicUrl + (path.startsWith("/") ? path : `/${path}`),
-    limits: {
-      loginAccount: new WindowLimiter(db, "login-account", settings.loginPerAccount, now),
-      loginAddress: new WindowLimiter(db, "login-address", settings.loginPerAddress, now),
-      register: new WindowLimiter(db, "register", settings.registerPerAddress, now),
-      reset: new WindowLimiter(db, "reset", settings.resetPerAddress, now),
+    passwords: {
+      hash: (password, owner) => hashPassword(password, settings.scrypt, scryptFor(owner)).catch(busy),
+      verify: (password, stored, owner) =>
+        verifyPassword(password, stored, settings.scrypt, scryptFor(owner)).catch(busy),
     },
-    mails,
+    mails: services.mails,
   };
 }

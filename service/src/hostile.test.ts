@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WRITE_KINDS } from "./settings.js";
 import { build, CATALOGUE, type CatalogueRequest, type Fixture, makeFixture } from "./testing/catalogue.js";
 import {
   type Answer,
@@ -27,13 +28,17 @@ const MANY = { max: 1_000_000, windowMs: 60_000 };
 
 beforeAll(async () => {
   service = await startService({
-    loginPerAccount: MANY,
+    loginFailuresPerAccountAddress: MANY,
+    loginFailuresPerAccount: MANY,
     loginPerAddress: MANY,
+    writes: Object.fromEntries(WRITE_KINDS.map((kind) => [kind, MANY])),
     registerPerAddress: MANY,
     resetPerAddress: MANY,
     invitesPerPlayer: MANY,
     invitesPerRecipient: MANY,
     resetMailsPerRecipient: MANY,
+    // Signing the owner in again and again must not end the fixture's own session.
+    sessionsPerPlayer: 1_000_000,
   });
   f = await makeFixture(service);
 });

@@ -1,6 +1,6 @@
 import { stopOnSignals } from "./lifecycle.js";
 import { buildServer } from "./server.js";
-import { settingsFromEnv } from "./settings.js";
+import { settingsFromEnv } from "./settings_env.js";
 
 const settings = settingsFromEnv(process.env);
 const app = buildServer(settings);

@@ -83,7 +83,8 @@ describe("SIGTERM", () => {
     await exited;
     expect(exits).toEqual([0]);
     await expect(fetch(`${service.origin}/healthz`)).rejects.toThrow();
-    if (TEST_DIALECT === "postgres") expect(await serviceConnections(service)).toBe(0);
+    // The server lists a connection until its backend has ended, a moment after the client closed it.
+    if (TEST_DIALECT === "postgres") await expect.poll(() => serviceConnections(service)).toBe(0);
     await service.close();
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { RESET_SENT, TAKEN } from "./routes/account.js";
+import { TAKEN } from "./routes/account.js";
+import { RESET_SENT } from "./routes/account_change.js";
 import {
   type Answer,
   members,
@@ -20,7 +21,7 @@ import {
 let instances: Service[];
 beforeAll(async () => {
   instances = await startInstances(2, {
-    loginPerAccount: { max: 5, windowMs: 15 * 60_000 },
+    loginFailuresPerAccountAddress: { max: 5, windowMs: 15 * 60_000 },
     registerPerAddress: { max: 1000, windowMs: 60_000 },
     invitesPerPlayer: { max: 3, windowMs: 24 * 3_600_000 },
   });
@@ -73,7 +74,7 @@ describe("requests at once", () => {
     );
   });
 
-  it("count every check-in on both sides, and award each badge they earn once", async () => {
+  it("count every check-in of the player, the server's once an hour, and award each badge once", async () => {
     const p = await register(first(), "wanderer_a");
     const server = await one<{ ip: string; port: number; checkins: number }>(
       "SELECT ip, port, checkins FROM servers ORDER BY id LIMIT 1",
@@ -94,7 +95,7 @@ describe("requests at once", () => {
           server.port,
         )
       ).checkins,
-    ).toBe(server.checkins + 12);
+    ).toBe(server.checkins + 1);
     expect((await badgesOf(p.username)).map((b) => b.key)).toEqual(["first_checkin", "ten_checkins"]);
     const entries = await first().sql<{ kind: string }>(
       "SELECT kind FROM feeds f JOIN users u ON u.id = f.actor_id WHERE u.username = ?",
@@ -174,7 +175,7 @@ describe("requests at once", () => {
     expect(answers.filter((a) => members(a).userMessage === TAKEN)).toHaveLength(7);
   });
 
-  it("count wrong passwords against the account's limit, on every instance alike", async () => {
+  it("count wrong passwords against the account's limit from an address, on every instance alike", async () => {
     await register(first(), "guarded_a", "the right password");
     const answers = await together(16, (s) =>
       s.api("POST", "/users/login", { json: { login: "guarded_a", password: "a wrong password" } }),

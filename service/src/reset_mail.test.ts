@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tokenHash } from "./auth.js";
-import { createCtx } from "./context.js";
-import type { MailSender } from "./mail_sender.js";
 import { preparedMail, RESET_SUBJECT, resetMailText } from "./reset_mail.js";
 import { defaultSettings } from "./settings.js";
 import type { Store } from "./store/db.js";
@@ -22,9 +20,10 @@ beforeAll(async () => {
 });
 afterAll(() => close());
 
-const idle: MailSender = { wake: () => undefined, drain: async () => undefined, stop: async () => undefined };
-const ctx = () =>
-  createCtx(store.db, defaultSettings({ publicUrl: "https://kelvara.example", now: () => 1000 }), idle);
+const ctx = () => {
+  const settings = defaultSettings({ publicUrl: "https://kelvara.example", now: () => 1000 });
+  return { db: store.db, settings, now: settings.now, url: (path: string) => settings.publicUrl + path };
+};
 
 async function queuedReset(to: string) {
   await store.db.deleteFrom("mail_queue").execute();

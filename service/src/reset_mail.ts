@@ -27,7 +27,10 @@ export function resetMailText(username: string): string {
  * secret; the new link replaces the account's earlier ones, and none is made when the account's
  * address is no longer the one the mail was queued for.
  */
-export async function preparedMail(ctx: Ctx, mail: TakenMail): Promise<Mail | null> {
+export async function preparedMail(
+  ctx: Pick<Ctx, "db" | "settings" | "now" | "url">,
+  mail: TakenMail,
+): Promise<Mail | null> {
   if (mail.kind !== "reset") return { to: mail.recipient, subject: mail.subject, text: mail.body };
   if (mail.user_id === null) return null;
   const account = await ctx.db

@@ -3,6 +3,7 @@ import standIn from "../assets/brand/avatar.svg";
 import { clearState, state } from "../config/state";
 import { stored } from "../config/storage";
 import type { DomEvents } from "../core/view";
+import { endSession } from "../models/session";
 import { User } from "../models/user";
 import { platform, safeAddress } from "../platform";
 import { navigate } from "../routers/navigation";
@@ -92,6 +93,7 @@ export class HomeView extends InnerView {
   }
 
   logout(): void {
+    endSession();
     void stored.eraseAll();
     clearState();
     navigate("login");

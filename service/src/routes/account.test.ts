@@ -9,12 +9,13 @@ import {
   signIn,
   startService,
 } from "../testing/harness.js";
-import { RESET_SENT, TAKEN } from "./account.js";
+import { TAKEN } from "./account.js";
+import { RESET_SENT } from "./account_change.js";
 
 let service: Service;
 beforeAll(async () => {
   service = await startService({
-    loginPerAccount: { max: 3, windowMs: 60_000 },
+    loginFailuresPerAccountAddress: { max: 3, windowMs: 60_000 },
     loginPerAddress: { max: 1000, windowMs: 60_000 },
   });
 });

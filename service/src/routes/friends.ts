@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { SessionPlayer } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { ApiError, badRequest, notFound } from "../errors.js";
+import { limitWrite } from "../limits.js";
 import { isMailAddress } from "../mail.js";
 import { userRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
@@ -36,6 +37,7 @@ async function playerId(ctx: Ctx, name: string): Promise<{ id: number; username:
 async function follow(ctx: Ctx, me: SessionPlayer, name: string) {
   const other = await playerId(ctx, name);
   if (other.id === me.id) throw badRequest("You cannot follow yourself.");
+  await limitWrite(ctx, me.id, "follow");
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     const added = await trx
@@ -60,6 +62,7 @@ async function follow(ctx: Ctx, me: SessionPlayer, name: string) {
 
 async function invite(ctx: Ctx, me: SessionPlayer, email: string) {
   if (!isMailAddress(email)) throw badRequest("Please, provide a valid email address.");
+  await limitWrite(ctx, me.id, "invite");
   const now = ctx.now();
   // A player is not invited again; the answer stays the same so that it tells nothing about the address.
   const member = (await accountByEmail(ctx.db, email)) !== undefined;
@@ -130,6 +133,7 @@ export async function friendRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
   app.delete<{ Params: { me: string; user: string } }>("/users/:me/friends/:user", async (request) => {
     const me = playerOf(request);
     const other = await playerId(ctx, request.params.user);
+    await limitWrite(ctx, me.id, "follow");
     await ctx.db
       .deleteFrom("follows")
       .where("follower_id", "=", me.id)

@@ -3,6 +3,7 @@ import type { Updateable } from "kysely";
 import type { SessionPlayer } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { notFound } from "../errors.js";
+import { limitWrite } from "../limits.js";
 import { badgeRecord, type JsonRecord, ownUserRecord, userRecord } from "../records.js";
 import { badgesOf } from "../store/badges.js";
 import { PREFERENCES, type Preference, playerByName } from "../store/players.js";
@@ -42,6 +43,7 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
   // Update user: PUT for a loaded record, POST for one without `_id`. Only the status, the
   // notification switch and the seven preferences can change; every other member is ignored.
   const update = async (me: SessionPlayer, body: UpdateBody) => {
+    await limitWrite(ctx, me.id, "status");
     const changes: Updateable<UsersTable> = {};
     if (body.status !== undefined) changes.status = (body.status ?? "").trim();
     if (body.receive_notifications !== undefined)

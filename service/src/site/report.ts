@@ -70,6 +70,7 @@ ${note}
 <textarea id="text" name="text" maxlength="${MAX_REPORT}" required>${fields.text}</textarea>
 <button type="submit">Send</button>
 </form>`,
+    "same-origin",
   );
 }
 

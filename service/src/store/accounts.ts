@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import { tokenHash } from "../auth.js";
 import { isUniqueViolation } from "./dialect.js";
 import type { DB, NewUser } from "./schema.js";
+import { endSessions } from "./sessions.js";
 
 /** Adds an account; null when the name or the address is taken (also by a concurrent request). */
 export async function insertAccount(db: Kysely<DB>, values: NewUser): Promise<number | null> {
@@ -14,19 +15,27 @@ export async function insertAccount(db: Kysely<DB>, values: NewUser): Promise<nu
   }
 }
 
-/** Changes the account's address; false when another account has it (also by a concurrent request). */
-export async function setEmail(db: Kysely<DB>, userId: number, email: string): Promise<boolean> {
-  try {
-    await db.updateTable("users").set({ email }).where("id", "=", userId).execute();
-    return true;
-  } catch (err) {
-    if (isUniqueViolation(err)) return false;
-    throw err;
-  }
+/** Changes the account's address; throws a unique violation when another account has it. */
+export async function setEmail(db: Kysely<DB>, userId: number, email: string): Promise<void> {
+  await db.updateTable("users").set({ email }).where("id", "=", userId).execute();
 }
 
-export async function setPasswordHash(db: Kysely<DB>, userId: number, hash: string): Promise<void> {
-  await db.updateTable("users").set({ password_hash: hash }).where("id", "=", userId).execute();
+/**
+ * A new password for the account: its sessions end (but the one with `keepHash`, when given) and so
+ * do its reset links, in one transaction. Its first statement locks the player's row, so that a
+ * sign-in that checked the old password meanwhile either ends here or starts no session.
+ */
+export function changePassword(
+  db: Kysely<DB>,
+  userId: number,
+  hash: string,
+  keepHash?: string,
+): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    await trx.updateTable("users").set({ password_hash: hash }).where("id", "=", userId).execute();
+    await endSessions(trx, userId, keepHash);
+    await dropResetTokens(trx, userId);
+  });
 }
 
 /**

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import type { Durability } from "../settings.js";
 import type { DialectName } from "./dialect.js";
 import { migrationsOf } from "./migrations.js";
 import { openPostgres } from "./postgres.js";
@@ -19,6 +20,8 @@ export interface Store {
 export interface StoreOptions {
   /** PostgreSQL: the most connections one instance keeps. */
   poolSize: number;
+  /** SQLite: whether a commit waits for the disk (PostgreSQL's own setting, synchronous_commit, rules there). */
+  durability: Durability;
   onPoolError(err: Error): void;
 }
 
@@ -33,7 +36,7 @@ export function isPostgresAddress(address: string): boolean {
  */
 export function openStore(
   address: string,
-  options: StoreOptions = { poolSize: 10, onPoolError: () => undefined },
+  options: StoreOptions = { poolSize: 10, durability: "full", onPoolError: () => undefined },
 ): Store {
   const dialect: DialectName = isPostgresAddress(address) ? "postgres" : "sqlite";
   let db: Kysely<DB>;
@@ -43,7 +46,7 @@ export function openStore(
     const pg = openPostgres(address, { size: options.poolSize, onError: options.onPoolError });
     ({ db, migrate, close } = pg);
   } else {
-    const lite = openSqlite(address);
+    const lite = openSqlite(address, options.durability);
     ({ db, close } = lite);
     migrate = async () => lite.migrate();
   }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openTestStore } from "../testing/databases.js";
 import type { Store } from "./db.js";
-import { sweepLimits, WindowLimiter } from "./limits.js";
+import { clearEvents, countEvent, sweepCounters, uncountEvent } from "./limits.js";
 
 let store: Store;
 let close: () => Promise<void>;
@@ -10,57 +10,45 @@ beforeAll(async () => {
 });
 afterAll(() => close());
 
-describe("WindowLimiter", () => {
-  it("counts per key within a window and tells how long to wait", async () => {
-    let now = 0;
-    const limiter = new WindowLimiter(store.db, "t1", { max: 2, windowMs: 10_000 }, () => now);
-    expect(await limiter.take("a")).toBe(0);
-    expect(await limiter.retryAfter("a")).toBe(0);
-    expect(await limiter.take("a")).toBe(0);
-    expect(await limiter.retryAfter("a")).toBe(10);
-    expect(await limiter.take("a")).toBe(10);
-    expect(await limiter.retryAfter("b")).toBe(0);
-    await limiter.give("a");
-    expect(await limiter.retryAfter("a")).toBe(0);
-    expect(await limiter.take("a")).toBe(0);
-    now = 9_500;
-    expect(await limiter.take("a")).toBe(1);
-    now = 10_000;
-    expect(await limiter.retryAfter("a")).toBe(0);
-    expect(await limiter.take("a")).toBe(0);
-    expect(await limiter.take("a")).toBe(0);
-    await limiter.clear("a");
-    expect(await limiter.retryAfter("a")).toBe(0);
+const limit = { max: 2, windowMs: 10_000 };
+
+describe("the limit counters", () => {
+  it("count per key within a window, start afresh when it has ended, take back and forget", async () => {
+    const count = (key: string, now: number) => countEvent(store.db, key, limit, now);
+    expect(await count("a", 0)).toEqual({ hits: 1, windowEnd: 10_000 });
+    expect(await count("a", 5_000)).toEqual({ hits: 2, windowEnd: 10_000 });
+    expect(await count("b", 5_000)).toEqual({ hits: 1, windowEnd: 15_000 });
+    await uncountEvent(store.db, "a", 6_000);
+    expect(await count("a", 6_000)).toEqual({ hits: 2, windowEnd: 10_000 });
+    // A window's end belongs to the next one.
+    expect(await count("a", 10_000)).toEqual({ hits: 1, windowEnd: 20_000 });
+    // Nothing is taken back below nothing.
+    await uncountEvent(store.db, "a", 11_000);
+    await uncountEvent(store.db, "a", 11_000);
+    expect(await count("a", 11_000)).toEqual({ hits: 1, windowEnd: 20_000 });
+    await clearEvents(store.db, "a");
+    expect(await count("a", 12_000)).toEqual({ hits: 1, windowEnd: 22_000 });
   });
 
-  it("keeps limiters of different names apart, and two of one name alike (as on two instances)", async () => {
-    const now = () => 0;
-    const one = new WindowLimiter(store.db, "t2", { max: 1, windowMs: 1000 }, now);
-    const same = new WindowLimiter(store.db, "t2", { max: 1, windowMs: 1000 }, now);
-    const other = new WindowLimiter(store.db, "t3", { max: 1, windowMs: 1000 }, now);
-    expect(await one.take("k")).toBe(0);
-    expect(await same.take("k")).toBe(1);
-    expect(await other.take("k")).toBe(0);
+  it("never give two events at once the same count, nor lose one", async () => {
+    const counts = await Promise.all(
+      Array.from({ length: 40 }, () => countEvent(store.db, "burst", { max: 7, windowMs: 60_000 }, 5)),
+    );
+    expect(counts.map((c) => c.hits).sort((x, y) => x - y)).toEqual(
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    );
+    expect(new Set(counts.map((c) => c.windowEnd))).toEqual(new Set([60_005]));
   });
 
-  it("lets exactly `max` of many events at once through", async () => {
-    const limiter = new WindowLimiter(store.db, "t4", { max: 7, windowMs: 60_000 }, () => 5);
-    const waits = await Promise.all(Array.from({ length: 40 }, () => limiter.take("burst")));
-    expect(waits.filter((w) => w === 0)).toHaveLength(7);
-    expect(waits.filter((w) => w === 60)).toHaveLength(33);
-  });
-
-  it("sweeps the counters of ended windows only", async () => {
-    const limiter = new WindowLimiter(store.db, "t5", { max: 1, windowMs: 100 }, () => 0);
-    const later = new WindowLimiter(store.db, "t5", { max: 1, windowMs: 10_000 }, () => 0);
-    await limiter.take("gone");
-    await later.take("kept");
-    await sweepLimits(store.db, 100);
+  it("are swept once their window has ended, and only then", async () => {
+    await countEvent(store.db, "sweep:gone", { max: 1, windowMs: 100 }, 0);
+    await countEvent(store.db, "sweep:kept", { max: 1, windowMs: 10_000 }, 0);
+    await sweepCounters(store.db, 100);
     const keys = await store.db
-      .selectFrom("rate_limits")
+      .selectFrom("limit_counters")
       .select("key")
-      .where("key", "like", "t5:%")
+      .where("key", "like", "sweep:%")
       .execute();
-    expect(keys.map((k) => k.key)).toEqual(["t5:kept"]);
+    expect(keys.map((k) => k.key)).toEqual(["sweep:kept"]);
   });
 });

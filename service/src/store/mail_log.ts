@@ -1,13 +1,15 @@
 import type { Kysely } from "kysely";
+import type { MailKind } from "../mail.js";
 import type { WindowLimit } from "../settings.js";
 import { lockKey } from "./dialect.js";
 import type { DB } from "./schema.js";
 
-export type MailKind = "invite" | "reset";
+/** The mails whose sending is limited. */
+export type LimitedMail = Extract<MailKind, "invite" | "reset">;
 
 async function countSince(
   db: Kysely<DB>,
-  kind: MailKind,
+  kind: LimitedMail,
   column: "sender_id" | "recipient",
   value: number | string,
   since: number,
@@ -29,7 +31,7 @@ async function countSince(
  */
 export async function mailAllowed(
   db: Kysely<DB>,
-  kind: MailKind,
+  kind: LimitedMail,
   now: number,
   recipient: { address: string; limit: WindowLimit },
   sender?: { id: number; limit: WindowLimit },
@@ -51,7 +53,7 @@ export async function mailAllowed(
 
 export async function logMail(
   db: Kysely<DB>,
-  kind: MailKind,
+  kind: LimitedMail,
   recipient: string,
   now: number,
   senderId?: number,

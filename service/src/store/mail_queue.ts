@@ -1,9 +1,10 @@
 import type { Kysely } from "kysely";
+import type { MailKind } from "../mail.js";
 import { untakenRows } from "./dialect.js";
 import type { DB } from "./schema.js";
 
 export interface QueuedMail {
-  kind: string;
+  kind: MailKind;
   to: string;
   subject: string;
   text: string;

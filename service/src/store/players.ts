@@ -184,11 +184,21 @@ export function accountById(db: Kysely<DB>, id: number) {
     .executeTakeFirst();
 }
 
-export async function nameOrEmailTaken(db: Kysely<DB>, username: string, email: string): Promise<boolean> {
+/** True when a player has this name or address, or a name that looks the same (`skeleton`). */
+export async function nameOrEmailTaken(
+  db: Kysely<DB>,
+  candidate: { username: string; email: string; skeleton: string },
+): Promise<boolean> {
   const row = await db
     .selectFrom("users")
     .select("id")
-    .where((eb) => eb.or([eb("username", "=", username), eb("email", "=", email)]))
+    .where((eb) =>
+      eb.or([
+        eb("username", "=", candidate.username),
+        eb("email", "=", candidate.email),
+        eb("name_skeleton", "=", candidate.skeleton),
+      ]),
+    )
     .executeTakeFirst();
   return row !== undefined;
 }

@@ -24,6 +24,8 @@ export interface UsersTable {
   receive_message_email: Generated<number>;
   receive_image_comment_email: Generated<number>;
   receive_new_follower_email: Generated<number>;
+  /** The name as it looks: see `nameSkeleton`; null for a look-alike registered before skeletons. */
+  name_skeleton: string | null;
 }
 
 export interface SessionsTable {
@@ -155,11 +157,17 @@ export interface ReportsTable {
   created_at: number;
 }
 
-/** The counters of the limits: `count` events of `key` until `reset_at`. */
-export interface RateLimitsTable {
+/** The counters of the limits: `hits` events of `key` in the window that ends at `window_end`. */
+export interface LimitCountersTable {
   key: string;
-  count: number;
-  reset_at: number;
+  hits: number;
+  window_end: number;
+}
+
+export interface CheckinMarksTable {
+  user_id: number;
+  server_id: number;
+  counted_at: number;
 }
 
 /** Mails waiting to be sent, and those sent or given up lately. */
@@ -200,7 +208,8 @@ export interface DB {
   feeds: FeedsTable;
   mail_log: MailLogTable;
   reports: ReportsTable;
-  rate_limits: RateLimitsTable;
+  limit_counters: LimitCountersTable;
+  checkin_marks: CheckinMarksTable;
   mail_queue: MailQueueTable;
 }
 

@@ -95,7 +95,32 @@ export async function serverByName(db: Kysely<DB>, name: string): Promise<Server
   return serverQuery(db).where("s.name", "=", name).executeTakeFirst();
 }
 
-/** The player's check-in: counted on both sides, and the player's last known server. */
+/** A player's check-ins count for a server's ranking once in this time. */
+export const RANKED_CHECKIN_MS = 3_600_000;
+
+/**
+ * True when this check-in counts for the server's ranking: the player's first there, or the first
+ * since `RANKED_CHECKIN_MS`. One statement, so that two check-ins at once cannot both count.
+ */
+async function countsForRanking(db: Kysely<DB>, userId: number, serverId: number, at: number) {
+  const marked = await db
+    .insertInto("checkin_marks")
+    .values({ user_id: userId, server_id: serverId, counted_at: at })
+    .onConflict((oc) =>
+      oc
+        .columns(["user_id", "server_id"])
+        .doUpdateSet((eb) => ({ counted_at: eb.ref("excluded.counted_at") }))
+        .where("checkin_marks.counted_at", "<=", at - RANKED_CHECKIN_MS),
+    )
+    .returning("counted_at")
+    .executeTakeFirst();
+  return marked !== undefined;
+}
+
+/**
+ * The player's check-in: their count and last known server; the server's check-ins, which rank the
+ * servers, once an hour per player.
+ */
 export async function addCheckin(
   db: Kysely<DB>,
   userId: number,
@@ -108,6 +133,7 @@ export async function addCheckin(
     .set((eb) => ({ checkin_count: eb("checkin_count", "+", 1), last_server_id: serverId }))
     .where("id", "=", userId)
     .execute();
+  if (!(await countsForRanking(db, userId, serverId, at))) return;
   await db
     .updateTable("servers")
     .set((eb) => ({ checkins: eb("checkins", "+", 1) }))

@@ -2,6 +2,7 @@ import { chmodSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { Kysely, type SqliteDatabase, SqliteDialect, type SqliteStatement } from "kysely";
+import type { Durability } from "../settings.js";
 import { type Migration, migrationsOf, SCHEMA_MIGRATIONS } from "./migrations.js";
 import type { DB } from "./schema.js";
 
@@ -82,15 +83,19 @@ export interface SqliteStore {
   close(): Promise<void>;
 }
 
-/** Opens (making it when missing) the SQLite file in WAL mode; `migrate` brings its schema up to date. */
-export function openSqlite(path: string): SqliteStore {
+/**
+ * Opens (making it when missing) the SQLite file in WAL mode; `migrate` brings its schema up to date.
+ * With "full" durability every commit waits for the disk, so that an acknowledged write survives a
+ * power cut; "normal" survives a crash of the process only.
+ */
+export function openSqlite(path: string, durability: Durability = "full"): SqliteStore {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const sqlite = new Database(path);
   // Password hashes and mail addresses live here: only the service's user may read them. SQLite
   // gives its -wal and -shm files the same rights.
   if (path !== ":memory:") chmodSync(path, 0o600);
   sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("synchronous = NORMAL");
+  sqlite.pragma(durability === "full" ? "synchronous = FULL" : "synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });

@@ -42,9 +42,10 @@ let made = 0;
 
 /**
  * A new, migrated and empty database: an SQLite file in `dir`, or on PostgreSQL a copy of the
- * template (copying a database is much faster than migrating one), dropped by `drop`.
+ * template (copying a database is much faster than migrating one), dropped by `drop`. With
+ * `unmigrated`, one without any table, for the tests of the migrations themselves.
  */
-export async function freshDatabase(dir: string): Promise<TestDatabase> {
+export async function freshDatabase(dir: string, unmigrated = false): Promise<TestDatabase> {
   const pgCluster = cluster();
   if (pgCluster === undefined) return { address: join(dir, "kelvara.db"), drop: async () => undefined };
   admin ??= postgresPool(pgCluster.admin, {
@@ -60,7 +61,8 @@ export async function freshDatabase(dir: string): Promise<TestDatabase> {
   try {
     await client.query(`SELECT pg_advisory_lock(${TEMPLATE_LOCK})`);
     try {
-      await client.query(`CREATE DATABASE ${name} TEMPLATE ${pgCluster.template} OWNER ${pgCluster.owner}`);
+      const template = unmigrated ? "template0" : pgCluster.template;
+      await client.query(`CREATE DATABASE ${name} TEMPLATE ${template} OWNER ${pgCluster.owner}`);
     } finally {
       await client.query(`SELECT pg_advisory_unlock(${TEMPLATE_LOCK})`);
     }

@@ -1,10 +1,11 @@
 import { createHash } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { API_PREFIX, buildServer, mailsSettled } from "../server.js";
-import type { Settings } from "../settings.js";
+import { defaultSettings, type Settings, type SettingsInput } from "../settings.js";
 import type { DialectName } from "../store/dialect.js";
 import { freshDatabase, openReader, type Reader, TEST_DIALECT, type TestDatabase } from "./databases.js";
 
@@ -29,6 +30,8 @@ export interface RequestOptions {
   body?: string;
   contentType?: string;
   headers?: Record<string, string>;
+  /** Sends from this address of the machine (127.0.0.2 and so on) instead of 127.0.0.1. */
+  from?: string;
 }
 
 export interface Service {
@@ -63,18 +66,19 @@ const shared = new WeakMap<Service, Shared>();
  * The service on a fresh temporary database and a free port of 127.0.0.1, with a cheap password hash.
  * With `sharing`, a second instance on the database of that one (its own clock, folder and port).
  */
-export async function startService(overrides: Partial<Settings> = {}, sharing?: Service): Promise<Service> {
+export async function startService(overrides: SettingsInput = {}, sharing?: Service): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), "kelvara-service-"));
   const clock = { now: Date.UTC(2026, 0, 15, 12, 0, 0) };
   const joined = sharing === undefined ? undefined : shared.get(sharing);
   const database = joined?.database ?? (await freshDatabase(dir));
   const state: Shared = joined ?? { database, users: 0 };
   state.users++;
-  const settings: Partial<Settings> = {
+  const settings: SettingsInput = {
     host: "127.0.0.1",
     port: 0,
     dbPath: database.address,
     outboxDir: join(dir, "outbox"),
+    picturesDir: join(dir, "pictures"),
     publicUrl: PUBLIC_URL,
     scrypt: { logN: 4, r: 8, p: 1 },
     seed: true,
@@ -106,6 +110,7 @@ export async function startService(overrides: Partial<Settings> = {}, sharing?: 
       body = options.body;
     }
     if (options.contentType !== undefined) headers["content-type"] = options.contentType;
+    if (options.from !== undefined) return fromAddress(options.from, { method, url, headers, body });
     const response = await fetch(url, { method, headers, body, redirect: "manual" });
     const text = await response.text();
     let json: unknown;
@@ -125,7 +130,7 @@ export async function startService(overrides: Partial<Settings> = {}, sharing?: 
 
   const service: Service = {
     app,
-    settings: { ...(settings as Settings) },
+    settings: defaultSettings(settings),
     dialect: TEST_DIALECT,
     origin,
     dir,
@@ -165,13 +170,42 @@ export async function startService(overrides: Partial<Settings> = {}, sharing?: 
  * `count` instances of the service on one database, as behind a load balancer. SQLite is the database
  * of one instance (it runs one writer at a time, in one process), so there the list holds one.
  */
-export async function startInstances(count: number, overrides: Partial<Settings> = {}): Promise<Service[]> {
+export async function startInstances(count: number, overrides: SettingsInput = {}): Promise<Service[]> {
   const first = await startService(overrides);
   if (first.dialect === "sqlite") return [first];
   const others = await Promise.all(
     Array.from({ length: count - 1 }, () => startService({ ...overrides, seed: false }, first)),
   );
   return [first, ...others];
+}
+
+/** One request over node:http from a chosen local address (fetch cannot choose one). */
+function fromAddress(
+  localAddress: string,
+  r: { method: string; url: string; headers: Record<string, string>; body: string | undefined },
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(r.url, { method: r.method, headers: r.headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("error", reject);
+      res.on("end", () => {
+        const text = Buffer.concat(chunks).toString("utf8");
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(res.headers))
+          if (typeof value === "string") headers.set(name, value);
+        let json: unknown;
+        try {
+          json = text === "" ? undefined : JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, statusText: res.statusMessage ?? "", headers, text, json });
+      });
+    });
+    req.on("error", reject);
+    req.end(r.body);
+  });
 }
 
 /** Registers a new player and answers their name and token. */
@@ -222,8 +256,8 @@ export function members(answer: Answer): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-/** Counters that a refused request may move: its attempt counts. They are no data of anybody's. */
-const NOT_DATA = new Set(["rate_limits"]);
+/** Tables that change on refused requests by design: the limits count attempts, refused ones too. */
+const NOT_DATA = new Set(["limit_counters"]);
 
 /**
  * Every table's rows as text, table by table: two snapshots are equal exactly when no data changed.
