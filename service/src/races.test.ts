@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { tokenHash } from "./auth.js";
 import { TAKEN } from "./routes/account.js";
 import { RESET_SENT } from "./routes/account_change.js";
 import {
@@ -18,10 +19,13 @@ import {
  * Whatever the order in which they run, the outcome is that of one after the other.
  */
 
+const SESSIONS = 4;
 let instances: Service[];
 beforeAll(async () => {
   instances = await startInstances(2, {
     loginFailuresPerAccountAddress: { max: 5, windowMs: 15 * 60_000 },
+    loginPerAddress: { max: 1000, windowMs: 15 * 60_000 },
+    sessionsPerPlayer: SESSIONS,
     registerPerAddress: { max: 1000, windowMs: 60_000 },
     invitesPerPlayer: { max: 3, windowMs: 24 * 3_600_000 },
   });
@@ -49,6 +53,19 @@ async function one<T>(query: string, ...params: unknown[]): Promise<T> {
   if (row === undefined) throw new Error(`no row for ${query}`);
   return row;
 }
+
+/** A sign-in from an address of its own, so that the hashing of one address does not make them take turns. */
+const signInFrom = (s: Service, i: number, login: string, password: string) =>
+  s.api("POST", "/users/login", { json: { login, password }, from: `127.0.0.${20 + i}` });
+
+const works = async (token: string, name: string) =>
+  (await first().api("GET", `/users/${name}`, { query: { sessionToken: token } })).status;
+
+const sessionsOf = (name: string) =>
+  first().sql<{ token_hash: string }>(
+    "SELECT s.token_hash FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.username = ?",
+    name,
+  );
 
 const badgesOf = (name: string) =>
   first().sql<{ key: string }>(
@@ -181,6 +198,38 @@ describe("requests at once", () => {
       s.api("POST", "/users/login", { json: { login: "guarded_a", password: "a wrong password" } }),
     );
     expect(statuses(answers)).toEqual([...Array(5).fill(401), ...Array(11).fill(429)]);
+  });
+
+  it("keep no more of a player's sessions than their number, with 20 sign-ins at once", async () => {
+    const p = await register(first(), "crowd_a", "crowd password");
+    const answers = await together(20, (s, i) => signInFrom(s, i, p.username, "crowd password"));
+    expect(statuses(answers)).toEqual(Array(20).fill(200));
+    expect(await sessionsOf(p.username)).toHaveLength(SESSIONS);
+    const tokens = [p.token, ...answers.map((a) => String(members(a).token))];
+    const working = await Promise.all(tokens.map((t) => works(t, p.username)));
+    expect(working.filter((status) => status === 200)).toHaveLength(SESSIONS);
+  });
+
+  it("end at a password change every other session, those that sign-ins were starting meanwhile too", async () => {
+    const p = await register(first(), "changer_a", "old password");
+    const CHANGE = 8;
+    const answers = await together(41, (s, i) =>
+      i === CHANGE
+        ? s.api(
+            "PUT",
+            `/users/${p.username}/updateEmailPassword`,
+            withToken(p.token, { password: "old password", new_password: "new password" }),
+          )
+        : signInFrom(s, i, p.username, "old password"),
+    );
+    expect(answers[CHANGE]?.status).toBe(200);
+    expect(statuses(answers).filter((status) => status !== 200 && status !== 401)).toEqual([]);
+    // The changer's own session may stay (unless the sign-ins before the change pushed it out).
+    const others = (await sessionsOf(p.username)).filter((row) => row.token_hash !== tokenHash(p.token));
+    expect(others).toEqual([]);
+    const signedIn = answers.filter((a, i) => i !== CHANGE && a.status === 200);
+    for (const a of signedIn) expect(await works(String(members(a).token), p.username)).toBe(401);
+    expect(await signIn(first(), p.username, "new password")).toBeTruthy();
   });
 
   it("let a number of invitations through that is the player's limit", async () => {

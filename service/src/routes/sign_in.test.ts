@@ -89,6 +89,22 @@ describe("every sign-in", () => {
     }
   });
 
+  it("keeps the session it has just started, also among others started in the same millisecond", async () => {
+    const s = await startService({ sessionsPerPlayer: 2 });
+    try {
+      for (let i = 0; i < 10; i++) {
+        const token = await signIn(s, "demo", DEMO.password);
+        expect((await s.api("GET", "/users/demo", { query: { sessionToken: token } })).status).toBe(200);
+      }
+      const [kept] = await s.sql<{ n: number }>(
+        "SELECT count(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.username = 'demo'",
+      );
+      expect(kept?.n).toBe(2);
+    } finally {
+      await s.close();
+    }
+  });
+
   it("waits in a bounded queue for the hashing threads; beyond it, 503 with Retry-After", async () => {
     const s = await startService({
       scrypt: { logN: 15, r: 8, p: 1 },
