@@ -82,7 +82,7 @@ export async function durabilityFigures() {
         budget: `≤ +${BUDGET_MS} ms a write`,
         pass: full - normal <= BUDGET_MS,
         detail: `${services.full.times.length} writes one after another on each; writes/s over ${CONNECTIONS} connections, medians of ${ALTERNATIONS} windows`,
-        how: `PUT /api/v1.0b/users/demo with a new status (one commit for the write and one for its count against the player's limit, raised here), on two services side by side that differ only in KELVARA_DB_SYNCHRONOUS; ${WRITES} writes one after another and ${WINDOW_MS / 1000} s windows of ${CONNECTIONS} connections, ${ALTERNATIONS} alternations; the database on this machine's disk (a temporary folder)`,
+        how: `PUT /api/v1.0b/users/demo with a new status (one commit for the write and its count against the player's limit, raised here), on two services side by side that differ only in KELVARA_DB_SYNCHRONOUS; ${WRITES} writes one after another and ${WINDOW_MS / 1000} s windows of ${CONNECTIONS} connections, ${ALTERNATIONS} alternations; the database on this machine's disk (a temporary folder)`,
       },
     ];
   } finally {

@@ -1,22 +1,38 @@
+import type { Kysely } from "kysely";
 import type { Ctx } from "./context.js";
 import { ApiError } from "./errors.js";
 import type { WindowLimit, WriteKind } from "./settings.js";
 import { clearEvents, countEvent, uncountEvent } from "./store/limits.js";
+import type { DB } from "./store/schema.js";
 
 export function tooMany(seconds: number, message: string): ApiError {
   return new ApiError(429, message, { "retry-after": String(seconds) });
 }
 
-/** Counts one event of `key`: 0 while the window holds at most `limit.max`, else the seconds until it ends. */
-export async function waitAfter(ctx: Ctx, key: string, limit: WindowLimit): Promise<number> {
+/**
+ * Counts one event of `key` (on `db`, a transaction of the caller's when given): 0 while the window
+ * holds at most `limit.max`, else the seconds until it ends.
+ */
+export async function waitAfter(
+  ctx: Ctx,
+  key: string,
+  limit: WindowLimit,
+  db: Kysely<DB> = ctx.db,
+): Promise<number> {
   const now = ctx.now();
-  const { hits, windowEnd } = await countEvent(ctx.db, key, limit, now);
+  const { hits, windowEnd } = await countEvent(db, key, limit, now);
   return hits > limit.max ? Math.max(1, Math.ceil((windowEnd - now) / 1000)) : 0;
 }
 
 /** Counts one event of `key`; refuses it with 429 once the window holds more than `limit.max`. */
-export async function withinLimit(ctx: Ctx, key: string, limit: WindowLimit, message: string): Promise<void> {
-  const wait = await waitAfter(ctx, key, limit);
+export async function withinLimit(
+  ctx: Ctx,
+  key: string,
+  limit: WindowLimit,
+  message: string,
+  db: Kysely<DB> = ctx.db,
+): Promise<void> {
+  const wait = await waitAfter(ctx, key, limit, db);
   if (wait > 0) throw tooMany(wait, message);
 }
 
@@ -32,14 +48,27 @@ const WRITE_NOUNS: Record<WriteKind, string> = {
   read: "conversations marked read",
 };
 
-/** Counts one write of `kind` by the player; 429 past the player's limit for that kind. */
-export function limitWrite(ctx: Ctx, playerId: number, kind: WriteKind): Promise<void> {
-  return withinLimit(
-    ctx,
-    `write:${kind}:${playerId}`,
-    ctx.settings.writes[kind],
-    `That is a lot of ${WRITE_NOUNS[kind]} in a short time. Please, try again a little later.`,
-  );
+/**
+ * Runs a write of `kind` by the player in one transaction with its count against the player's limit
+ * for that kind, which answers 429 past it: the two commit together, with one wait for the disk, and
+ * a refused write leaves nothing behind (nor its count: the window was full already).
+ */
+export function limitedWrite<T>(
+  ctx: Ctx,
+  playerId: number,
+  kind: WriteKind,
+  write: (trx: Kysely<DB>) => Promise<T>,
+): Promise<T> {
+  return ctx.db.transaction().execute(async (trx) => {
+    await withinLimit(
+      ctx,
+      `write:${kind}:${playerId}`,
+      ctx.settings.writes[kind],
+      `That is a lot of ${WRITE_NOUNS[kind]} in a short time. Please, try again a little later.`,
+      trx,
+    );
+    return write(trx);
+  });
 }
 
 const SIGN_IN_REFUSED = "Too many sign-in attempts. Please, try again later.";

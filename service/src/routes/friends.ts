@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { SessionPlayer } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { ApiError, badRequest, notFound } from "../errors.js";
-import { limitWrite } from "../limits.js";
+import { limitedWrite } from "../limits.js";
 import { isMailAddress } from "../mail.js";
 import { userRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
@@ -37,9 +37,8 @@ async function playerId(ctx: Ctx, name: string): Promise<{ id: number; username:
 async function follow(ctx: Ctx, me: SessionPlayer, name: string) {
   const other = await playerId(ctx, name);
   if (other.id === me.id) throw badRequest("You cannot follow yourself.");
-  await limitWrite(ctx, me.id, "follow");
   const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
+  await limitedWrite(ctx, me.id, "follow", async (trx) => {
     const added = await trx
       .insertInto("follows")
       .values({ follower_id: me.id, followee_id: other.id, created_at: now })
@@ -62,11 +61,10 @@ async function follow(ctx: Ctx, me: SessionPlayer, name: string) {
 
 async function invite(ctx: Ctx, me: SessionPlayer, email: string) {
   if (!isMailAddress(email)) throw badRequest("Please, provide a valid email address.");
-  await limitWrite(ctx, me.id, "invite");
   const now = ctx.now();
   // A player is not invited again; the answer stays the same so that it tells nothing about the address.
   const member = (await accountByEmail(ctx.db, email)) !== undefined;
-  const queued = await ctx.db.transaction().execute(async (trx) => {
+  const queued = await limitedWrite(ctx, me.id, "invite", async (trx) => {
     const allowed = await mailAllowed(
       trx,
       "invite",
@@ -133,12 +131,13 @@ export async function friendRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
   app.delete<{ Params: { me: string; user: string } }>("/users/:me/friends/:user", async (request) => {
     const me = playerOf(request);
     const other = await playerId(ctx, request.params.user);
-    await limitWrite(ctx, me.id, "follow");
-    await ctx.db
-      .deleteFrom("follows")
-      .where("follower_id", "=", me.id)
-      .where("followee_id", "=", other.id)
-      .execute();
+    await limitedWrite(ctx, me.id, "follow", (trx) =>
+      trx
+        .deleteFrom("follows")
+        .where("follower_id", "=", me.id)
+        .where("followee_id", "=", other.id)
+        .execute(),
+    );
     return { userMessage: `You no longer follow ${other.username}.` };
   });
 }

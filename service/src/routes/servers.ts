@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../context.js";
 import { badRequest, notFound } from "../errors.js";
-import { limitWrite } from "../limits.js";
+import { limitedWrite } from "../limits.js";
 import { serverRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
 import { addFeed } from "../store/feeds.js";
@@ -49,9 +49,8 @@ export async function serverRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
   // Check in: the body's counts are never read; the player's last known server, their check-in
   // count and the server's check-ins change, and the feed tells the player's followers.
   const checkIn = async (playerId: number, playerName: string, server: ServerWithId) => {
-    await limitWrite(ctx, playerId, "checkin");
     const now = ctx.now();
-    await ctx.db.transaction().execute(async (trx) => {
+    await limitedWrite(ctx, playerId, "checkin", async (trx) => {
       await addCheckin(trx, playerId, server.id, now);
       await addFeed(trx, {
         actorId: playerId,

@@ -3,7 +3,7 @@ import type { Updateable } from "kysely";
 import type { SessionPlayer } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { notFound } from "../errors.js";
-import { limitWrite } from "../limits.js";
+import { limitedWrite } from "../limits.js";
 import { badgeRecord, type JsonRecord, ownUserRecord, userRecord } from "../records.js";
 import { badgesOf } from "../store/badges.js";
 import { PREFERENCES, type Preference, playerByName } from "../store/players.js";
@@ -43,7 +43,6 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
   // Update user: PUT for a loaded record, POST for one without `_id`. Only the status, the
   // notification switch and the seven preferences can change; every other member is ignored.
   const update = async (me: SessionPlayer, body: UpdateBody) => {
-    await limitWrite(ctx, me.id, "status");
     const changes: Updateable<UsersTable> = {};
     if (body.status !== undefined) changes.status = (body.status ?? "").trim();
     if (body.receive_notifications !== undefined)
@@ -52,8 +51,10 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
       const value = body[p];
       if (value !== undefined) changes[p] = value ? 1 : 0;
     }
-    if (Object.keys(changes).length > 0)
-      await ctx.db.updateTable("users").set(changes).where("id", "=", me.id).execute();
+    await limitedWrite(ctx, me.id, "status", async (trx) => {
+      if (Object.keys(changes).length > 0)
+        await trx.updateTable("users").set(changes).where("id", "=", me.id).execute();
+    });
     const userMessage =
       body.status !== undefined ? "Your status has been updated." : "Your settings have been saved.";
     return { user: await loadUserRecord(ctx, me.id, me.username), userMessage };
