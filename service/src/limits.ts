@@ -5,6 +5,9 @@ import type { WindowLimit, WriteKind } from "./settings.js";
 import { clearEvents, countEvent, uncountEvent } from "./store/limits.js";
 import type { DB } from "./store/schema.js";
 
+/** What counting needs of the service's context. */
+type LimitCtx = Pick<Ctx, "db" | "now" | "settings">;
+
 export function tooMany(seconds: number, message: string): ApiError {
   return new ApiError(429, message, { "retry-after": String(seconds) });
 }
@@ -14,7 +17,7 @@ export function tooMany(seconds: number, message: string): ApiError {
  * holds at most `limit.max`, else the seconds until it ends.
  */
 export async function waitAfter(
-  ctx: Ctx,
+  ctx: LimitCtx,
   key: string,
   limit: WindowLimit,
   db: Kysely<DB> = ctx.db,
@@ -26,7 +29,7 @@ export async function waitAfter(
 
 /** Counts one event of `key`; refuses it with 429 once the window holds more than `limit.max`. */
 export async function withinLimit(
-  ctx: Ctx,
+  ctx: LimitCtx,
   key: string,
   limit: WindowLimit,
   message: string,
@@ -54,7 +57,7 @@ const WRITE_NOUNS: Record<WriteKind, string> = {
  * a refused write leaves nothing behind (nor its count: the window was full already).
  */
 export function limitedWrite<T>(
-  ctx: Ctx,
+  ctx: LimitCtx,
   playerId: number,
   kind: WriteKind,
   write: (trx: Kysely<DB>) => Promise<T>,
