@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEST_DIALECT } from "./testing/databases.js";
 import { members, register, type Service, signIn, startService } from "./testing/harness.js";
@@ -84,5 +86,33 @@ describe.runIf(TEST_DIALECT === "postgres")("two instances on one database", () 
     expect(more).toEqual([]);
     expect(mail).toMatch(/^To: newcomer@example\.org/m);
     expect(mail).toMatch(/roamer_a invites you/);
+  });
+
+  it("end a session logged out on one at once on the other", async () => {
+    const token = await signIn(one, "roamer_a", "a roaming password");
+    const me = (s: Service) => s.api("GET", "/users/roamer_a", { query: { sessionToken: token } });
+    expect((await me(other)).status).toBe(200);
+    const out = await one.api("DELETE", "/users/roamer_a/session", { query: { sessionToken: token } });
+    expect(out.status).toBe(204);
+    expect((await me(other)).status).toBe(401);
+  });
+
+  it("draw a picture the same, byte for byte, each into its own folder", async () => {
+    const [image] = await one.sql<{ path: string }>("SELECT path FROM images ORDER BY id LIMIT 1");
+    const path = image?.path ?? "";
+    const drawn = await Promise.all(
+      [one, other].map(async (s) => {
+        const answer = await fetch(s.origin + path);
+        expect(answer.status).toBe(200);
+        return Buffer.from(await answer.arrayBuffer());
+      }),
+    );
+    expect(drawn[0]?.length).toBeGreaterThan(1000);
+    expect(drawn[1]?.equals(drawn[0] ?? Buffer.alloc(0))).toBe(true);
+    for (const s of [one, other]) {
+      const kept = readFileSync(join(s.settings.picturesDir, path.replace(/^\/media\//, "")));
+      expect(kept.equals(drawn[0] ?? Buffer.alloc(0))).toBe(true);
+    }
+    expect(one.settings.picturesDir).not.toBe(other.settings.picturesDir);
   });
 });
