@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { DB } from "./store/schema.js";
-import { addSession, endIdleSession, sessionByHash, touchPlayer, touchSession } from "./store/sessions.js";
+import { addSession, endIdleSession, useSession } from "./store/sessions.js";
 
 /** A new secret of 256 random bits, as text for the wire. */
 export function newToken(): string {
@@ -39,7 +39,7 @@ export interface SessionPlayer {
 }
 
 // Writes for "last used" and "last active" are spared when the previous one is this recent.
-const TOUCH_MS = 30_000;
+const TOUCH_MS = 60_000;
 
 /**
  * The player whose token this is, or null for an unknown token or one unused for `idleMs`
@@ -53,14 +53,12 @@ export async function playerForToken(
 ): Promise<SessionPlayer | null> {
   if (!isTokenShaped(token)) return null;
   const hash = tokenHash(token);
-  const row = await sessionByHash(db, hash);
+  const idleBefore = now - idleMs;
+  const row = await useSession(db, { hash, now, touchBefore: now - TOUCH_MS, idleBefore });
   if (row === undefined) return null;
-  if (now - row.last_used_at > idleMs) {
-    await endIdleSession(db, hash, now - idleMs);
+  if (row.last_used_at < idleBefore) {
+    await endIdleSession(db, hash, idleBefore);
     return null;
   }
-  if (now - row.last_used_at > TOUCH_MS) await touchSession(db, hash, now, now - TOUCH_MS);
-  if (row.last_active_at === null || now - row.last_active_at > TOUCH_MS)
-    await touchPlayer(db, row.id, now, now - TOUCH_MS);
   return { id: row.id, username: row.username, tokenHash: hash };
 }

@@ -267,7 +267,7 @@ describe("requests at once", () => {
   it("never move a session's or a player's last use back, with clocks apart", async () => {
     const p = await register(first(), "clocked_a");
     const start = first().clock.now;
-    // Further apart than the 30 s within which a use is not written again.
+    // Further apart than the minute within which a use is not written again.
     instances.forEach((s, i) => {
       s.clock.now = start + 200_000 - i * 100_000;
     });

@@ -1,5 +1,6 @@
-import { Kysely, PostgresDialect } from "kysely";
+import { type CompiledQuery, Kysely, PostgresDialect } from "kysely";
 import pg from "pg";
+import { runDirectly } from "./compiled.js";
 import { type Migration, migrationsOf, SCHEMA_MIGRATIONS } from "./migrations.js";
 import type { DB } from "./schema.js";
 
@@ -84,14 +85,14 @@ export async function migratePostgres(pool: pg.Pool, migrations: Migration[]): P
 const PREPARED = 500;
 
 /**
- * The pool as Kysely sees it, with each statement that has values prepared once per connection and
- * then only run: PostgreSQL then parses (and, after a few runs, plans) the hot queries once rather
- * than at every request. The statements are the service's own few hundred texts at most; past the
- * bound, the rest are sent as before.
+ * The name under which each statement with values is prepared, once per connection, and then only
+ * run: PostgreSQL then parses (and, after a few runs, plans) the hot queries once rather than at
+ * every request. The statements are the service's own few hundred texts at most; past the bound, the
+ * rest are sent as before. One text has one name on every connection of the pool.
  */
-function preparingPool(pool: pg.Pool) {
+function statementNames(): (text: string) => string | undefined {
   const names = new Map<string, string>();
-  const nameOf = (text: string): string | undefined => {
+  return (text) => {
     let name = names.get(text);
     if (name === undefined && names.size < PREPARED) {
       name = `kelvara_${names.size + 1}`;
@@ -99,6 +100,16 @@ function preparingPool(pool: pg.Pool) {
     }
     return name;
   };
+}
+
+/** A query as pg takes it: named, so that it is prepared, when `nameOf` gives it a name. */
+function queryConfig(nameOf: (text: string) => string | undefined, text: string, values: unknown[]) {
+  const name = nameOf(text);
+  return name === undefined ? { text, values } : { name, text, values };
+}
+
+/** The pool as Kysely sees it, each statement with values prepared. */
+function preparingPool(pool: pg.Pool, nameOf: (text: string) => string | undefined) {
   // Kysely keeps its own state per client object, so each client keeps one wrapper.
   const wrapped = new WeakMap<pg.PoolClient, pg.PoolClient>();
   return {
@@ -111,8 +122,7 @@ function preparingPool(pool: pg.Pool) {
             value: (text: unknown, values?: unknown[]) => {
               if (typeof text !== "string" || values === undefined || values.length === 0)
                 return client.query(text as string, values);
-              const name = nameOf(text);
-              return client.query(name === undefined ? { text, values } : { name, text, values });
+              return client.query(queryConfig(nameOf, text, values));
             },
           },
           release: { value: (err?: Error | boolean) => client.release(err) },
@@ -134,7 +144,12 @@ export interface PostgresStore {
 
 export function openPostgres(address: string, options: PoolOptions): PostgresStore {
   const pool = postgresPool(address, options);
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
+  const nameOf = statementNames();
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool, nameOf) }) });
+  runDirectly(db, async <R>(query: CompiledQuery<R>) => {
+    const result = await pool.query(queryConfig(nameOf, query.sql, [...query.parameters]));
+    return result.rows as R[];
+  });
   return {
     db,
     pool,

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import { compiledOnce, rowsOf } from "./compiled.js";
-import { lockedRows } from "./dialect.js";
+import { dialectOf, lockedRows } from "./dialect.js";
 import type { DB } from "./schema.js";
 
 /**
@@ -61,8 +61,24 @@ export function addSession(
   });
 }
 
-// Every signed-in request asks this first.
-const byHash = compiledOnce((db, { hash }: { hash: string }) =>
+/** A session and its player, as they were before this request used them. */
+export interface UsedSession {
+  id: number;
+  username: string;
+  last_active_at: number | null;
+  last_used_at: number;
+}
+
+interface UseValues {
+  hash: string;
+  now: number;
+  /** Marks older than this are written again. */
+  touchBefore: number;
+  /** A session unused since this has ended: it is not marked. */
+  idleBefore: number;
+}
+
+const byHash = compiledOnce((db, { hash }: Pick<UseValues, "hash">) =>
   db
     .selectFrom("sessions as s")
     .innerJoin("users as u", "u.id", "s.user_id")
@@ -70,34 +86,72 @@ const byHash = compiledOnce((db, { hash }: { hash: string }) =>
     .where("s.token_hash", "=", hash),
 );
 
-export async function sessionByHash(db: Kysely<DB>, hash: string) {
-  const [row] = await rowsOf(db, byHash(db, { hash }));
-  return row;
-}
+// The read and both marks in one statement: PostgreSQL runs every UPDATE of a WITH, and the SELECT
+// sees the rows as they were before them.
+const usedOnce = compiledOnce((db, { hash, now, touchBefore, idleBefore }: UseValues) =>
+  db
+    .with("found", (q) =>
+      q
+        .selectFrom("sessions as s")
+        .innerJoin("users as u", "u.id", "s.user_id")
+        .select(["u.id", "u.username", "u.last_active_at", "s.last_used_at"])
+        .where("s.token_hash", "=", hash),
+    )
+    .with("used", (q) =>
+      q
+        .updateTable("sessions")
+        .set({ last_used_at: now })
+        .where("token_hash", "=", hash)
+        .where("last_used_at", "<", touchBefore)
+        .where("last_used_at", ">=", idleBefore)
+        .returning("token_hash"),
+    )
+    .with("active", (q) =>
+      q
+        .updateTable("users")
+        .set({ last_active_at: now })
+        .where(
+          "id",
+          "in",
+          q.selectFrom("found").select("found.id").where("found.last_used_at", ">=", idleBefore),
+        )
+        .where((eb) => eb.or([eb("last_active_at", "is", null), eb("last_active_at", "<", touchBefore)]))
+        .returning("id"),
+    )
+    .selectFrom("found")
+    .selectAll(),
+);
 
-/*
- * The writes below each hold their own condition, so that requests at once, on instances whose
- * clocks differ a little, never move a time back nor end a session that one of them has just used.
+/**
+ * The session of this token hash and its player, or undefined. Every signed-in request asks this
+ * first, so it also marks the session used and the player active at `now` where a mark is older than
+ * `touchBefore` and the session has not ended (`idleBefore`): most requests write nothing.
+ *
+ * Each mark is a write that holds its own condition, so that requests at once, on instances whose
+ * clocks differ a little, never move a time back. On PostgreSQL the read and the marks are one
+ * statement, one round trip; on SQLite, in the process, the marks are statements of their own, run
+ * only when due.
  */
-
-/** Marks the session used at `now`, unless it was used since `since`. */
-export async function touchSession(db: Kysely<DB>, hash: string, now: number, since: number): Promise<void> {
-  await db
-    .updateTable("sessions")
-    .set({ last_used_at: now })
-    .where("token_hash", "=", hash)
-    .where("last_used_at", "<", since)
-    .execute();
-}
-
-/** Marks the player active at `now`, unless they were since `since`. */
-export async function touchPlayer(db: Kysely<DB>, userId: number, now: number, since: number): Promise<void> {
-  await db
-    .updateTable("users")
-    .set({ last_active_at: now })
-    .where("id", "=", userId)
-    .where((eb) => eb.or([eb("last_active_at", "is", null), eb("last_active_at", "<", since)]))
-    .execute();
+export async function useSession(db: Kysely<DB>, values: UseValues): Promise<UsedSession | undefined> {
+  if (dialectOf(db) === "postgres") return (await rowsOf(db, usedOnce(db, values)))[0];
+  const [row] = await rowsOf(db, byHash(db, values));
+  if (row === undefined || row.last_used_at < values.idleBefore) return row;
+  const { hash, now, touchBefore } = values;
+  if (row.last_used_at < touchBefore)
+    await db
+      .updateTable("sessions")
+      .set({ last_used_at: now })
+      .where("token_hash", "=", hash)
+      .where("last_used_at", "<", touchBefore)
+      .execute();
+  if (row.last_active_at === null || row.last_active_at < touchBefore)
+    await db
+      .updateTable("users")
+      .set({ last_active_at: now })
+      .where("id", "=", row.id)
+      .where((eb) => eb.or([eb("last_active_at", "is", null), eb("last_active_at", "<", touchBefore)]))
+      .execute();
+  return row;
 }
 
 /** Ends the session of this token hash if it was unused since `since`. */
