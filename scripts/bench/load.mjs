@@ -4,13 +4,34 @@ import http from "node:http";
 import { Worker } from "node:worker_threads";
 import { percentile } from "./stats.mjs";
 
-/** One request on the agent; resolves with the status once the whole answer has been read. */
+/**
+ * One request on the agent; resolves with the status once the whole answer has been read. The body
+ * is read and dropped: decoding it would cost the generator more for a longer answer, which would
+ * count against the route that sends it.
+ */
 export function request(agent, url, { method = "GET", body } = {}) {
-  return answer(agent, url, { method, body }).then((a) => a.status);
+  return send(agent, url, { method, body }, (res, resolve) => {
+    res.on("end", () => resolve(res.statusCode));
+    res.resume();
+  });
 }
 
 /** One request on the agent; its status, Retry-After and body once the whole answer has been read. */
 export function answer(agent, url, { method = "GET", body } = {}) {
+  return send(agent, url, { method, body }, (res, resolve) => {
+    const chunks = [];
+    res.on("data", (c) => chunks.push(c));
+    res.on("end", () =>
+      resolve({
+        status: res.statusCode,
+        retryAfter: Number(res.headers["retry-after"] ?? 0),
+        body: Buffer.concat(chunks).toString("utf8"),
+      }),
+    );
+  });
+}
+
+function send(agent, url, { method, body }, read) {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = http.request(
@@ -24,16 +45,8 @@ export function answer(agent, url, { method = "GET", body } = {}) {
             : { "content-type": "application/json", "content-length": Buffer.byteLength(payload) },
       },
       (res) => {
-        const chunks = [];
-        res.on("data", (c) => chunks.push(c));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode,
-            retryAfter: Number(res.headers["retry-after"] ?? 0),
-            body: Buffer.concat(chunks).toString("utf8"),
-          }),
-        );
         res.on("error", reject);
+        read(res, resolve);
       },
     );
     req.on("error", reject);
