@@ -4,19 +4,14 @@ import { preparedMail, RESET_SUBJECT, resetMailText } from "./reset_mail.js";
 import { defaultSettings } from "./settings.js";
 import type { Store } from "./store/db.js";
 import { queueMail, takeMails } from "./store/mail_queue.js";
-import { openTestStore } from "./testing/databases.js";
+import { addPlayer, openTestStore } from "./testing/databases.js";
 
 let store: Store;
 let close: () => Promise<void>;
 let userId: number;
 beforeAll(async () => {
   ({ store, close } = await openTestStore());
-  const row = await store.db
-    .insertInto("users")
-    .values({ username: "Ferna", email: "ferna@example.org", avatar: "a.png", created_at: 0 })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  userId = row.id;
+  userId = await addPlayer(store, "Ferna", "ferna@example.org");
 });
 afterAll(() => close());
 

@@ -3,7 +3,9 @@ import type { DB } from "./schema.js";
 
 /**
  * Where SQLite and PostgreSQL differ, in one place; every other query of the store is the same text
- * for both. The schema's differences (citext for NOCASE, identity columns, deferrable keys) stand in
+ * for both but one: a session's use (`useSession` in sessions.ts) is one statement on PostgreSQL,
+ * which SQLite cannot write, to spare round trips that SQLite, in the process, does not pay. The
+ * schema's differences (citext for NOCASE, identity columns, deferrable keys) stand in
  * migrations/postgres beside migrations/sqlite.
  *
  * The difference that most of these answer: SQLite runs one writer at a time (and this service keeps

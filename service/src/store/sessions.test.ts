@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openTestStore } from "../testing/databases.js";
+import { addPlayer, openTestStore } from "../testing/databases.js";
 import type { Store } from "./db.js";
 import { useSession } from "./sessions.js";
 
@@ -8,12 +8,7 @@ let close: () => Promise<void>;
 let userId: number;
 beforeAll(async () => {
   ({ store, close } = await openTestStore());
-  const row = await store.db
-    .insertInto("users")
-    .values({ username: "marker", email: "marker@example.org", avatar: "a.png", created_at: 0 })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  userId = row.id;
+  userId = await addPlayer(store, "marker", "marker@example.org");
 });
 afterAll(() => close());
 

@@ -104,6 +104,16 @@ export function openReader(address: string, dialect: DialectName): Reader {
   };
 }
 
+/** Adds a player with no password to a test's store: their id. */
+export async function addPlayer(store: Store, username: string, email: string): Promise<number> {
+  const row = await store.db
+    .insertInto("users")
+    .values({ username, email, avatar: "a.png", created_at: 0 })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 /** A store on a fresh database of the run's dialect, migrated; `close` ends it and removes the database. */
 export async function openTestStore(): Promise<{ store: Store; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), "kelvara-store-"));
