@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tokenHash } from "./auth.js";
 import { preparedMail, RESET_SUBJECT, resetMailText } from "./reset_mail.js";
 import { defaultSettings } from "./settings.js";
+import { changeEmail } from "./store/accounts.js";
 import type { Store } from "./store/db.js";
 import { queueMail, takeMails } from "./store/mail_queue.js";
 import { addPlayer, openTestStore } from "./testing/databases.js";
@@ -56,6 +57,25 @@ describe("a reset mail", () => {
       .execute();
     expect(after).toHaveLength(1);
     expect(after[0]?.token_hash).not.toBe(tokenHash(token));
+  });
+
+  it("leaves no live link for the old address when the address changes while it is sent", async () => {
+    for (let round = 0; round < 20; round++) {
+      await store.db
+        .updateTable("users")
+        .set({ email: "ferna@example.org" })
+        .where("id", "=", userId)
+        .execute();
+      await store.db.deleteFrom("reset_tokens").execute();
+      const taken = await queuedReset("ferna@example.org");
+      await Promise.all([
+        preparedMail(ctx(), taken),
+        changeEmail(store.db, { userId, email: `ferna.${round}@example.org`, now: 1000 }),
+      ]);
+      // Either its link was made first, and the change ended it, or the mail found the new address.
+      const live = await store.db.selectFrom("reset_tokens").select("user_id").execute();
+      expect(live, `round ${round}`).toEqual([]);
+    }
   });
 
   it("is dropped when the account's address changed before it was sent", async () => {

@@ -5,7 +5,7 @@ import { withinLimit } from "../limits.js";
 import { isMailAddress } from "../mail.js";
 import { MIN_PASSWORD } from "../passwords/passwords.js";
 import { RESET_SUBJECT, resetMailText } from "../reset_mail.js";
-import { changePassword, dropResetTokens, setEmail } from "../store/accounts.js";
+import { changeEmail, changePassword } from "../store/accounts.js";
 import { isUniqueViolation } from "../store/dialect.js";
 import { logMail, mailAllowed } from "../store/mail_log.js";
 import { type QueuedMail, queueMail } from "../store/mail_queue.js";
@@ -131,14 +131,13 @@ export async function accountChangeRoutes(app: FastifyInstance, { ctx }: { ctx: 
         if (holder !== undefined && holder.id !== me.id)
           throw new ApiError(409, "This email address is already registered.");
         const now = ctx.now();
+        // A link mailed to the old address must not outlive it; the old address is told.
+        const notice =
+          newEmail.toLowerCase() !== account.email.toLowerCase()
+            ? addressChangedMail(account.username, account.email, now)
+            : undefined;
         try {
-          await ctx.db.transaction().execute(async (trx) => {
-            await setEmail(trx, me.id, newEmail);
-            // A link mailed to the old address must not outlive it.
-            await dropResetTokens(trx, me.id);
-            if (newEmail.toLowerCase() !== account.email.toLowerCase())
-              await queueMail(trx, addressChangedMail(account.username, account.email, now), now);
-          });
+          await changeEmail(ctx.db, { userId: me.id, email: newEmail, now }, notice);
         } catch (err) {
           // Another player took the address in the moment between the check and the change.
           if (isUniqueViolation(err)) throw new ApiError(409, "This email address is already registered.");

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { tokenHash } from "../auth.js";
 import { isUniqueViolation } from "./dialect.js";
+import { type QueuedMail, queueMail } from "./mail_queue.js";
 import type { DB, NewUser } from "./schema.js";
 import { endSessions } from "./sessions.js";
 
@@ -15,9 +16,22 @@ export async function insertAccount(db: Kysely<DB>, values: NewUser): Promise<nu
   }
 }
 
-/** Changes the account's address; throws a unique violation when another account has it. */
-export async function setEmail(db: Kysely<DB>, userId: number, email: string): Promise<void> {
-  await db.updateTable("users").set({ email }).where("id", "=", userId).execute();
+/**
+ * A new address for the account, and the end of its reset links, with `notice` queued (to the old
+ * address) in the same transaction; throws a unique violation when another account has the address.
+ * Its first statement locks the player's row, so that a reset mail being sent meanwhile either makes
+ * its link before (and the link ends here) or finds the new address (and makes none).
+ */
+export function changeEmail(
+  db: Kysely<DB>,
+  change: { userId: number; email: string; now: number },
+  notice?: QueuedMail,
+): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    await trx.updateTable("users").set({ email: change.email }).where("id", "=", change.userId).execute();
+    await dropResetTokens(trx, change.userId);
+    if (notice !== undefined) await queueMail(trx, notice, change.now);
+  });
 }
 
 /**
