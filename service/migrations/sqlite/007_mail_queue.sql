@@ -3,7 +3,8 @@
 -- Mails waiting to be sent, written in the same transaction as the change that causes them and sent
 -- by whichever instance takes them first; `taken_until` is that instance's lease. No secret is kept
 -- here: a reset mail's link is made when the mail is sent.
-CREATE TABLE mail_queue (
+-- IF NOT EXISTS: databases made by a build before this one's numbering hold it already.
+CREATE TABLE IF NOT EXISTS mail_queue (
   id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL,
   recipient TEXT NOT NULL,
@@ -18,7 +19,7 @@ CREATE TABLE mail_queue (
   failed_at INTEGER,
   last_error TEXT
 );
-CREATE INDEX mail_queue_due ON mail_queue (next_attempt_at) WHERE sent_at IS NULL AND failed_at IS NULL;
+CREATE INDEX IF NOT EXISTS mail_queue_due ON mail_queue (next_attempt_at) WHERE sent_at IS NULL AND failed_at IS NULL;
 
 -- One reset link per player, so that a new one replaces the last in one statement.
 DELETE FROM reset_tokens
