@@ -64,9 +64,10 @@ describe("the hashing pool", () => {
       );
       const other = fair.scrypt("pw", salt, slow, 32, "other").then(() => order.push("other"));
       await Promise.all([...flood, other]);
-      // With one thread for the flood at a time, the other owner's job runs on the second thread
-      // and ends among the first two.
-      expect(order.indexOf("other")).toBeLessThan(2);
+      // With one thread for the flood at a time, the other owner's job runs on the second thread at
+      // once; first come, first served, it would run after the four of the flood and end last. How
+      // soon it ends beside the flood's depends on how the machine shares its cores.
+      expect(order.indexOf("other")).toBeLessThan(4);
     } finally {
       await fair.close();
     }
