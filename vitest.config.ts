@@ -21,12 +21,23 @@ export default defineConfig({
         },
       },
       {
+        // The same tests again, each file's services on a PostgreSQL database of their own.
+        test: {
+          name: "service-pg",
+          root: "service",
+          environment: "node",
+          include: ["src/**/*.test.ts"],
+          pool: "forks",
+          globalSetup: ["src/testing/pg_setup.ts"],
+        },
+      },
+      {
         test: {
           name: "e2e",
           root: "e2e",
           environment: "node",
           include: ["**/*.e2e.ts"],
-          globalSetup: ["global-setup.ts"],
+          globalSetup: ["global-setup.ts", "pg-setup.ts"],
           pool: "forks",
           testTimeout: 30000,
           hookTimeout: 60000,

@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import type { Settings } from "../service/src/settings.js";
+import type { RoundRobin } from "./round_robin.js";
 
 /**
  * What the browser tests and the bench drive the system with: the service on a fresh database, Chromium
@@ -69,22 +70,80 @@ export async function startKelvara(overrides: Partial<Settings> = {}): Promise<K
     dbPath: settings.dbPath,
     outboxDir: settings.outboxDir,
     settings,
-    mails() {
-      let names: string[] = [];
-      try {
-        names = readdirSync(settings.outboxDir)
-          .filter((n) => n.endsWith(".eml"))
-          .sort();
-      } catch {
-        return [];
-      }
-      return names.map((n) => readFileSync(join(settings.outboxDir, n), "utf8"));
-    },
+    mails: () => outboxMails(settings.outboxDir),
     async stop() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface KelvaraPair extends Kelvara {
+  balancer: RoundRobin;
+}
+
+/**
+ * Two instances of the service on one fresh PostgreSQL database (from the run's throwaway cluster),
+ * behind a round-robin balancer whose address is the one the browser and the mails use.
+ */
+export async function startKelvaraPair(): Promise<KelvaraPair> {
+  const [{ buildServer }, { defaultSettings }, { freshDatabase }, { roundRobin }] = await Promise.all([
+    import("../service/src/server.js"),
+    import("../service/src/settings.js"),
+    import("../service/src/testing/databases.js"),
+    import("./round_robin.js"),
+  ]);
+  const dir = mkdtempSync(join(tmpdir(), "kelvara-e2e-pair-"));
+  const database = await freshDatabase(dir);
+  const targets: string[] = [];
+  const balancer = await roundRobin(targets);
+  const apps: Awaited<ReturnType<typeof buildServer>>[] = [];
+  const settings = defaultSettings({
+    host: "127.0.0.1",
+    port: 0,
+    dbPath: database.address,
+    outboxDir: join(dir, "outbox"),
+    publicUrl: balancer.url,
+    appDir: join(root, "app", "dist"),
+    seed: true,
+    scrypt: { logN: 10, r: 8, p: 1 },
+    logger: false,
+  });
+  // The first seeds the demo content; the second finds it there.
+  for (const seed of [true, false]) {
+    // Each its own folder of drawn pictures: a cache, which drawing the same bytes anywhere allows.
+    const app = buildServer({ ...settings, seed, picturesDir: join(dir, `pictures-${apps.length}`) });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const address = app.server.address();
+    targets.push(`http://127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}`);
+    apps.push(app);
+  }
+  return {
+    url: balancer.url,
+    dbPath: database.address,
+    outboxDir: settings.outboxDir,
+    settings,
+    balancer,
+    mails: () => outboxMails(settings.outboxDir),
+    async stop() {
+      await balancer.close();
+      for (const app of apps) await app.close();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function outboxMails(dir: string): string[] {
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir)
+      .filter((n) => n.endsWith(".eml"))
+      .sort();
+  } catch {
+    return [];
+  }
+  return names.map((n) => readFileSync(join(dir, n), "utf8"));
 }
 
 /** Chromium from the PATH, or from KELVARA_CHROMIUM. */

@@ -4,7 +4,9 @@ import { describe, expect, it } from "vitest";
 import { api, DEMO, openPhone, registerPlayer, signIn } from "./harness.js";
 import { browser, demoToken, k, phone, preamble } from "./preamble.js";
 
-preamble({ demoToken: true });
+// The tests sign the demo player in on more phones than a player keeps sessions, none of them logging
+// out; the token taken here must outlive them.
+preamble({ demoToken: true, overrides: { sessionsPerPlayer: 100 } });
 
 /** The API requests whose path ends as given, recorded from now on. */
 function recordRequests(page: Page, pathEnd: string): string[] {

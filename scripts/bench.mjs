@@ -2,16 +2,21 @@
 // and written to docs/bench.md; exits non-zero when any figure misses its budget.
 import { join } from "node:path";
 import { browserVersion, launchBrowser } from "./bench/browser.mjs";
+import { commentFigures } from "./bench/comments.mjs";
+import { durabilityFigures } from "./bench/durability.mjs";
 import { firstScreen, KB } from "./bench/first_screen.mjs";
 import { startKelvara } from "./bench/kelvara.mjs";
 import { leakFigures } from "./bench/leaks.mjs";
 import { machine } from "./bench/machine.mjs";
 import { manyFriends, pagingFigures } from "./bench/paging.mjs";
 import { ROOT } from "./bench/paths.mjs";
+import { pictureFigures } from "./bench/pictures.mjs";
+import { postgresFigures } from "./bench/postgres.mjs";
 import { prepare } from "./bench/prepare.mjs";
 import { pullFigures } from "./bench/pull.mjs";
 import { table, writeReport } from "./bench/report.mjs";
 import { serviceFigures } from "./bench/service.mjs";
+import { signInFigures } from "./bench/sign_ins.mjs";
 import { startFigures } from "./bench/start.mjs";
 
 function sizeRow(dist) {
@@ -43,10 +48,13 @@ const services = [];
 try {
   rows.push(sizeRow(builds.production));
   browser = await launchBrowser();
-  // The production app, on a service that lets one address register the players the paging needs.
+  // The production app, on a service that lets one address register the players the paging needs,
+  // sign in again for every cold start, and follow them all.
   const k = await startKelvara({
     appDir: builds.production,
     registerPerAddress: { max: 1000, windowMs: 3_600_000 },
+    loginPerAddress: { max: 1000, windowMs: 900_000 },
+    writes: { follow: { max: 1000, windowMs: 60_000 } },
   });
   services.push(k);
   rows.push(...(await step("cold starts", () => startFigures({ browser, k }))));
@@ -54,6 +62,11 @@ try {
   const friends = (await manyFriends(k)).length;
   rows.push(...(await step("paging", () => pagingFigures({ browser, k, friends }))));
   rows.push(...(await step("service", () => serviceFigures())));
+  rows.push(...(await step("service on PostgreSQL", () => postgresFigures())));
+  rows.push(...(await step("comments", () => commentFigures())));
+  rows.push(...(await step("sign-ins", () => signInFigures())));
+  rows.push(...(await step("pictures", () => pictureFigures())));
+  rows.push(...(await step("durability", () => durabilityFigures())));
   const kb = await startKelvara({ appDir: builds.bench });
   services.push(kb);
   rows.push(...(await step("leaks", () => leakFigures({ browser, k: kb }))));

@@ -28,6 +28,8 @@ export async function startKelvara({
     host: "127.0.0.1",
     port,
     dbPath: join(dir, "kelvara.db"),
+    outboxDir: join(dir, "outbox"),
+    picturesDir: join(dir, "pictures"),
     appDir,
     seed: true,
     scrypt: { logN: 10, r: 8, p: 1 },
@@ -48,6 +50,7 @@ export async function startKelvara({
     url: `http://127.0.0.1:${port}`,
     port,
     pid: child.pid,
+    dbPath: settings.dbPath,
     async stop() {
       if (child.exitCode === null) {
         child.send("stop");

@@ -9,7 +9,7 @@ const CONNECTIONS = 10;
 const WINDOW_MS = 2000;
 const ALTERNATIONS = 4;
 const SIGN_INS = 20;
-const SHARE = 0.3;
+const SHARE = 0.45;
 const PASSWORD = "bench-sign-in-1";
 
 /** Keeps `SIGN_INS` sign-ins in flight, one per player, until `stop` is called; counts those that ended. */

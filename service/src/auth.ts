@@ -1,72 +1,7 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
-import type { ScryptCost, WindowLimit } from "./settings.js";
-import { compiledOnce, rowsOf } from "./store/compiled.js";
 import type { DB } from "./store/schema.js";
-
-const KEY_LENGTH = 32;
-/** The shortest password a player may choose. */
-export const MIN_PASSWORD = 8;
-
-function scryptAsync(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  const N = 2 ** cost.logN;
-  // scrypt needs 128 * N * r bytes; leave head room above Node's 32 MiB default.
-  const maxmem = 256 * N * cost.r + 1024 * 1024;
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize("NFC"), salt, KEY_LENGTH, { N, r: cost.r, p: cost.p, maxmem }, (err, key) => {
-      if (err) reject(err);
-      else resolve(key);
-    });
-  });
-}
-
-/** "scrypt$logN$r$p$salt$hash", salt and hash in base64url; the cost travels with the hash. */
-export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, cost);
-  return ["scrypt", cost.logN, cost.r, cost.p, salt.toString("base64url"), key.toString("base64url")].join(
-    "$",
-  );
-}
-
-function parseHash(stored: string): { cost: ScryptCost; salt: Buffer; key: Buffer } | null {
-  const parts = stored.split("$");
-  if (parts.length !== 6 || parts[0] !== "scrypt") return null;
-  const [logN, r, p] = parts.slice(1, 4).map(Number);
-  if (logN === undefined || r === undefined || p === undefined) return null;
-  if (!Number.isInteger(logN) || !Number.isInteger(r) || !Number.isInteger(p)) return null;
-  return {
-    cost: { logN, r, p },
-    salt: Buffer.from(parts[4] ?? "", "base64url"),
-    key: Buffer.from(parts[5] ?? "", "base64url"),
-  };
-}
-
-// A hash of nothing anybody knows, checked when there is no account, so that time tells nothing.
-let dummyHash: Promise<string> | undefined;
-let dummyCost = "";
-
-/** True when `password` matches `stored`; with no stored hash it spends the same time and says false. */
-export async function verifyPassword(
-  password: string,
-  stored: string | null,
-  cost: ScryptCost,
-): Promise<boolean> {
-  let target = stored === null ? null : parseHash(stored);
-  if (target === null) {
-    const costKey = `${cost.logN}/${cost.r}/${cost.p}`;
-    if (dummyHash === undefined || dummyCost !== costKey) {
-      dummyCost = costKey;
-      dummyHash = hashPassword(randomBytes(16).toString("hex"), cost);
-    }
-    target = parseHash(await dummyHash);
-    if (target === null) return false;
-    await scryptAsync(password, target.salt, target.cost);
-    return false;
-  }
-  const key = await scryptAsync(password, target.salt, target.cost);
-  return key.length === target.key.length && timingSafeEqual(key, target.key);
-}
+import { addSession, endIdleSession, useSession } from "./store/sessions.js";
 
 /** A new secret of 256 random bits, as text for the wire. */
 export function newToken(): string {
@@ -84,81 +19,17 @@ export function isTokenShaped(value: unknown): value is string {
 }
 
 /**
- * Counts events per key in fixed windows, in memory. `take` reserves one event or says how many
- * seconds remain until the key may try again; `give` returns a reservation, `clear` forgets a key.
+ * Signs a player in: a new token, of which only the hash is kept. With `passwordHash`, the password
+ * that was checked: null when it has changed since (and no session was started).
  */
-export class WindowLimiter {
-  private readonly counts = new Map<string, { count: number; resetAt: number }>();
-
-  constructor(
-    private readonly limit: WindowLimit,
-    private readonly now: () => number,
-  ) {}
-
-  /** Seconds to wait when the key is at its limit, else 0. */
-  retryAfter(key: string): number {
-    const entry = this.live(key);
-    if (entry === undefined || entry.count < this.limit.max) return 0;
-    return Math.max(1, Math.ceil((entry.resetAt - this.now()) / 1000));
-  }
-
-  take(key: string): void {
-    const entry = this.live(key);
-    if (entry === undefined) {
-      this.sweep();
-      this.counts.set(key, { count: 1, resetAt: this.now() + this.limit.windowMs });
-    } else entry.count += 1;
-  }
-
-  give(key: string): void {
-    const entry = this.live(key);
-    if (entry !== undefined && entry.count > 0) entry.count -= 1;
-  }
-
-  clear(key: string): void {
-    this.counts.delete(key);
-  }
-
-  private live(key: string): { count: number; resetAt: number } | undefined {
-    const entry = this.counts.get(key);
-    if (entry !== undefined && entry.resetAt <= this.now()) {
-      this.counts.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
-
-  // Keeps the map from growing without end under many distinct keys.
-  private sweep(): void {
-    if (this.counts.size < 10_000) return;
-    const now = this.now();
-    for (const [key, entry] of this.counts) if (entry.resetAt <= now) this.counts.delete(key);
-  }
-}
-
-/** Signs a player in: a new token, of which only the hash is kept; their dead sessions go. */
 export async function startSession(
   db: Kysely<DB>,
-  userId: number,
-  now: number,
-  idleMs: number,
-): Promise<string> {
+  player: { userId: number; now: number; passwordHash?: string | null },
+  limits: { idleMs: number; keep: number },
+): Promise<string | null> {
   const token = newToken();
-  await db
-    .deleteFrom("sessions")
-    .where("user_id", "=", userId)
-    .where("last_used_at", "<", now - idleMs)
-    .execute();
-  await db
-    .insertInto("sessions")
-    .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, last_used_at: now })
-    .execute();
-  await db
-    .updateTable("users")
-    .set({ last_session: now, last_active_at: now })
-    .where("id", "=", userId)
-    .execute();
-  return token;
+  const started = await addSession(db, { ...player, hash: tokenHash(token) }, limits);
+  return started ? token : null;
 }
 
 export interface SessionPlayer {
@@ -168,16 +39,7 @@ export interface SessionPlayer {
 }
 
 // Writes for "last used" and "last active" are spared when the previous one is this recent.
-const TOUCH_MS = 30_000;
-
-// Every signed-in request asks this first.
-const sessionByHash = compiledOnce((db, { hash }: { hash: string }) =>
-  db
-    .selectFrom("sessions as s")
-    .innerJoin("users as u", "u.id", "s.user_id")
-    .select(["u.id", "u.username", "u.last_active_at", "s.last_used_at"])
-    .where("s.token_hash", "=", hash),
-);
+const TOUCH_MS = 60_000;
 
 /**
  * The player whose token this is, or null for an unknown token or one unused for `idleMs`
@@ -191,24 +53,12 @@ export async function playerForToken(
 ): Promise<SessionPlayer | null> {
   if (!isTokenShaped(token)) return null;
   const hash = tokenHash(token);
-  const [row] = await rowsOf(db, sessionByHash(db, { hash }));
+  const idleBefore = now - idleMs;
+  const row = await useSession(db, { hash, now, touchBefore: now - TOUCH_MS, idleBefore });
   if (row === undefined) return null;
-  if (now - row.last_used_at > idleMs) {
-    await db.deleteFrom("sessions").where("token_hash", "=", hash).execute();
+  if (row.last_used_at < idleBefore) {
+    await endIdleSession(db, hash, idleBefore);
     return null;
   }
-  if (now - row.last_used_at > TOUCH_MS) {
-    await db.updateTable("sessions").set({ last_used_at: now }).where("token_hash", "=", hash).execute();
-  }
-  if (row.last_active_at === null || now - row.last_active_at > TOUCH_MS) {
-    await db.updateTable("users").set({ last_active_at: now }).where("id", "=", row.id).execute();
-  }
   return { id: row.id, username: row.username, tokenHash: hash };
-}
-
-/** Ends every session of a player, but the one with `keepHash` if given. */
-export async function endSessions(db: Kysely<DB>, userId: number, keepHash?: string): Promise<void> {
-  let q = db.deleteFrom("sessions").where("user_id", "=", userId);
-  if (keepHash !== undefined) q = q.where("token_hash", "!=", keepHash);
-  await q.execute();
 }

@@ -1,6 +1,8 @@
 import type { Kysely } from "kysely";
-import { WindowLimiter } from "./auth.js";
-import type { Mailer } from "./mail.js";
+import { ApiError } from "./errors.js";
+import type { MailSender } from "./mail_sender.js";
+import { type HashPool, HashPoolBusy } from "./passwords/hash_pool.js";
+import { hashPassword, type Scrypt, verifyPassword } from "./passwords/passwords.js";
 import type { Settings } from "./settings.js";
 import type { DB } from "./store/schema.js";
 
@@ -8,50 +10,45 @@ import type { DB } from "./store/schema.js";
 export interface Ctx {
   db: Kysely<DB>;
   settings: Settings;
-  mailer: Mailer;
   now(): number;
   /** The absolute address of a path of this service (media, pages). */
   url(path: string): string;
-  limits: {
-    loginAccount: WindowLimiter;
-    loginAddress: WindowLimiter;
-    register: WindowLimiter;
-    reset: WindowLimiter;
+  /** Password hashing for a client address; 503 with Retry-After while the hashing is busy. */
+  passwords: {
+    hash(password: string, owner: string): Promise<string>;
+    verify(password: string, stored: string | null, owner: string): Promise<boolean>;
   };
-  /** Work that outlives its request (mails whose timing must not show in the answer). */
-  later(task: () => Promise<void>): void;
-  /** Resolves once every task handed to `later` so far has ended. */
-  idle(): Promise<void>;
+  /** Sends the queued mails; `wake` it after a request has queued one. */
+  mails: MailSender;
 }
+
+const HASHING_BUSY = "Many players are signing in just now. Please, try again in a moment.";
 
 export function createCtx(
   db: Kysely<DB>,
   settings: Settings,
-  mailer: Mailer,
-  onLaterError: (err: unknown) => void,
+  services: { mails: MailSender; hashes: HashPool },
 ): Ctx {
-  const now = settings.now;
-  const pending = new Set<Promise<void>>();
+  const { hashes } = services;
+  const scryptFor =
+    (owner: string): Scrypt =>
+    (password, salt, cost, keyLength) =>
+      hashes.scrypt(password, salt, cost, keyLength, owner);
+  const busy = (err: unknown): never => {
+    if (err instanceof HashPoolBusy)
+      throw new ApiError(503, HASHING_BUSY, { "retry-after": String(err.retryAfter) });
+    throw err;
+  };
   return {
     db,
     settings,
-    mailer,
-    now,
+    now: settings.now,
     url: (path) => settings.publicUrl + (path.startsWith("/") ? path : `/${path}`),
-    limits: {
-      loginAccount: new WindowLimiter(settings.loginPerAccount, now),
-      loginAddress: new WindowLimiter(settings.loginPerAddress, now),
-      register: new WindowLimiter(settings.registerPerAddress, now),
-      reset: new WindowLimiter(settings.resetPerAddress, now),
+    passwords: {
+      hash: (password, owner) => hashPassword(password, settings.scrypt, scryptFor(owner)).catch(busy),
+      verify: (password, stored, owner) =>
+        verifyPassword(password, stored, settings.scrypt, scryptFor(owner)).catch(busy),
     },
-    later(task) {
-      const run = task()
-        .catch(onLaterError)
-        .finally(() => pending.delete(run));
-      pending.add(run);
-    },
-    async idle() {
-      while (pending.size > 0) await Promise.all([...pending]);
-    },
+    mails: services.mails,
   };
 }

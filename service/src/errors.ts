@@ -21,7 +21,9 @@ export const MESSAGES = {
   notFound: "There is nothing at this address.",
   badUrl: "This address is not valid.",
   badJson: "The request could not be read.",
+  notUtf8: "The request holds text that is not UTF-8.",
   tooLarge: "The request is too large.",
+  tooSlow: "The request took too long to arrive.",
   mediaType: "The request has a content type that the service does not read.",
   internal: "Something went wrong on our side. Please, try again later.",
 } as const;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WRITE_KINDS } from "./settings.js";
 import { build, CATALOGUE, type CatalogueRequest, type Fixture, makeFixture } from "./testing/catalogue.js";
 import {
   type Answer,
@@ -27,13 +28,17 @@ const MANY = { max: 1_000_000, windowMs: 60_000 };
 
 beforeAll(async () => {
   service = await startService({
-    loginPerAccount: MANY,
+    loginFailuresPerAccountAddress: MANY,
+    loginFailuresPerAccount: MANY,
     loginPerAddress: MANY,
+    writes: Object.fromEntries(WRITE_KINDS.map((kind) => [kind, MANY])),
     registerPerAddress: MANY,
     resetPerAddress: MANY,
     invitesPerPlayer: MANY,
     invitesPerRecipient: MANY,
     resetMailsPerRecipient: MANY,
+    // Signing the owner in again and again must not end the fixture's own session.
+    sessionsPerPlayer: 1_000_000,
   });
   f = await makeFixture(service);
 });
@@ -47,7 +52,7 @@ interface Member {
 
 /** What is wrong with one answer, or nothing. */
 async function fault(label: string, r: CatalogueRequest, path: string, options: RequestOptions) {
-  const before = rows ?? snapshot(service);
+  const before = rows ?? (await snapshot(service));
   const answer = await service.api(r.method, path, options);
   const found: string[] = [];
   if (answer.status >= 500) found.push(`${answer.status} ${answer.text.slice(0, 200)}`);
@@ -56,7 +61,7 @@ async function fault(label: string, r: CatalogueRequest, path: string, options: 
   if (answer.status >= 200 && answer.status < 300) {
     rows = null;
   } else {
-    rows = snapshot(service);
+    rows = await snapshot(service);
     const changed = changedTables(before, rows);
     if (changed.length > 0) found.push(`${answer.status}, yet changed ${changed.join(", ")}`);
   }
@@ -216,10 +221,10 @@ describe.each(CATALOGUE.filter((r) => r.method !== "GET"))("$name", (r) => {
 
 describe("the checks above", () => {
   it("see a change of data when there is one", async () => {
-    const before = snapshot(service);
+    const before = await snapshot(service);
     await service.api("PUT", `/users/${f.owner.username}`, {
       json: { status: "a change the snapshot must see", sessionToken: f.owner.token },
     });
-    expect(changedTables(before, snapshot(service))).toEqual(["users"]);
+    expect(changedTables(before, await snapshot(service))).toEqual(["users"]);
   });
 });

@@ -3,6 +3,9 @@ import { chmod, mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import nodemailer from "nodemailer";
 
+/** The kinds of mail the service sends, as its log names them. */
+export type MailKind = "invite" | "reset" | "address-changed";
+
 export interface Mail {
   to: string;
   subject: string;

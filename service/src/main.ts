@@ -1,5 +1,6 @@
+import { stopOnSignals } from "./lifecycle.js";
 import { buildServer } from "./server.js";
-import { settingsFromEnv } from "./settings.js";
+import { settingsFromEnv } from "./settings_env.js";
 
 const settings = settingsFromEnv(process.env);
 const app = buildServer(settings);
@@ -14,8 +15,8 @@ try {
   process.exit(1);
 }
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+stopOnSignals(app, {
+  signals: process,
+  exit: (code) => process.exit(code),
+  graceMs: settings.shutdownGraceMs,
+});

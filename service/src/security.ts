@@ -37,7 +37,7 @@ export function cspHook(policy: string) {
 export function setSecurityHeaders(settings: Settings, url: string, reply: FastifyReply): void {
   reply.header("x-content-type-options", "nosniff");
   reply.header("x-frame-options", "DENY");
-  reply.header("referrer-policy", "no-referrer");
+  if (!reply.hasHeader("referrer-policy")) reply.header("referrer-policy", "no-referrer");
   reply.header("cross-origin-opener-policy", "same-origin");
   reply.header("permissions-policy", "camera=(), microphone=(), geolocation=(), payment=()");
   // Pictures are shown by the app from its own origin (capacitor://localhost and the like).

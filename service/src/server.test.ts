@@ -3,9 +3,10 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { API_PREFIX, buildServer } from "./server.js";
-import { settingsFromEnv } from "./settings.js";
+import { API_PREFIX, buildServer, mailsSettled } from "./server.js";
+import { freshDatabase } from "./testing/databases.js";
 import { DEMO, members, PUBLIC_URL, type Service, signIn, startService } from "./testing/harness.js";
+import { fakeSmtp } from "./testing/smtp.js";
 
 let service: Service;
 let appDir: string;
@@ -136,14 +137,36 @@ describe("pages of the service", () => {
       const page = await service.request("GET", path);
       expect(page.status).toBe(200);
       expect(page.headers.get("content-type")).toMatch(/^text\/html/);
+      expect(page.headers.get("content-security-policy")).toContain("script-src 'none'");
     }
     const sent = await service.request("POST", "/report/", {
       form: { email: "fan@example.com", text: "The bridge is lovely." },
+      headers: { origin: new URL(PUBLIC_URL).origin },
     });
     expect(sent.status).toBe(200);
-    expect(service.sql("SELECT email, text FROM reports")).toEqual([
+    expect(await service.sql("SELECT email, text FROM reports")).toEqual([
       { email: "fan@example.com", text: "The bridge is lovely." },
     ]);
+  });
+
+  it("takes feedback only from its own pages, and a few reports an hour from one address", async () => {
+    const s = await startService({ reportPerAddress: { max: 2, windowMs: 3_600_000 } });
+    try {
+      const report = (origin: string) =>
+        s.request("POST", "/report/", { form: { text: "Hello there" }, headers: { origin } });
+      expect((await report("https://elsewhere.example")).status).toBe(403);
+      expect(await s.sql("SELECT text FROM reports")).toEqual([]);
+      const own = new URL(PUBLIC_URL).origin;
+      expect([(await report(own)).status, (await report(own)).status]).toEqual([200, 200]);
+      const third = await report(own);
+      expect(third.status).toBe(429);
+      expect(Number(third.headers.get("retry-after"))).toBeGreaterThan(3000);
+      expect(await s.sql("SELECT text FROM reports")).toHaveLength(2);
+      s.clock.now += 3_600_000;
+      expect((await report(own)).status).toBe(200);
+    } finally {
+      await s.close();
+    }
   });
 
   it("answers a reset link that is no link with its page and a strict policy", async () => {
@@ -179,22 +202,54 @@ describe("the request log", () => {
   });
 });
 
+describe("a mail that cannot be sent", () => {
+  it("is logged with its kind and the error's code only, never the address", async () => {
+    const { server, port } = await fakeSmtp({ rejectRecipients: true });
+    const lines: string[] = [];
+    const logged = await startService({
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+      smtpUrl: `smtp://127.0.0.1:${port}`,
+    });
+    try {
+      const answer = await logged.api("POST", "/users/reset_password", {
+        json: { url: "reset_password", email: "demo@kelvara.test" },
+      });
+      expect(answer.status).toBe(200);
+      await mailsSettled(logged.app);
+      const failures = lines
+        .map((l) => JSON.parse(l) as Record<string, unknown>)
+        .filter((l) => l.msg === "mail not sent");
+      expect(failures).toHaveLength(1);
+      const { level, time, pid, hostname, msg, ...rest } = failures[0] ?? {};
+      expect(rest).toEqual({ mail: "reset", code: "EENVELOPE" });
+      expect(lines.join("")).not.toContain("demo@kelvara.test");
+    } finally {
+      await logged.close();
+      server.close();
+    }
+  });
+});
+
 describe("the demo content", () => {
   it("fills an empty database once, and never one that holds data", async () => {
-    const count = (table: string) => service.sql<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)[0]?.n;
-    expect(count("users")).toBe(40);
-    expect(count("servers")).toBe(12);
-    expect(count("images")).toBe(80);
-    expect(count("votes")).toBeGreaterThan(200);
-    expect(count("comments")).toBeGreaterThan(50);
-    expect(count("conversations")).toBeGreaterThan(8);
-    expect(count("user_badges")).toBeGreaterThan(40);
-    expect(count("feeds")).toBeGreaterThan(500);
+    const count = async (table: string) =>
+      (await service.sql<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))[0]?.n;
+    expect(await count("users")).toBe(40);
+    expect(await count("servers")).toBe(12);
+    expect(await count("images")).toBe(80);
+    expect(await count("votes")).toBeGreaterThan(200);
+    expect(await count("comments")).toBeGreaterThan(50);
+    expect(await count("conversations")).toBeGreaterThan(8);
+    expect(await count("user_badges")).toBeGreaterThan(40);
+    expect(await count("feeds")).toBeGreaterThan(500);
 
     const dir = mkdtempSync(join(tmpdir(), "kelvara-reseed-"));
+    const database = await freshDatabase(dir);
     try {
       const settings = {
-        dbPath: join(dir, "k.db"),
+        dbPath: database.address,
+        outboxDir: join(dir, "outbox"),
         seed: true,
         scrypt: { logN: 4, r: 8, p: 1 },
         publicUrl: PUBLIC_URL,
@@ -228,45 +283,8 @@ describe("the demo content", () => {
       await second.close();
       mkdirSync(dir, { recursive: true });
     } finally {
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
-  });
-});
-
-describe("settings from the environment", () => {
-  it("read every KELVARA_ variable, with defaults", () => {
-    const s = settingsFromEnv({
-      KELVARA_HOST: "0.0.0.0",
-      KELVARA_PORT: "9090",
-      KELVARA_DB: "/tmp/x/k.db",
-      KELVARA_PUBLIC_URL: "https://kelvara.example/",
-      KELVARA_CORS_ORIGINS: "https://a.example, https://b.example",
-      KELVARA_SMTP_URL: "smtp://mail.example:25",
-      KELVARA_DEMO_PASSWORD: "other-demo",
-      KELVARA_APP_DIR: "/srv/app",
-      KELVARA_SEED: "0",
-    });
-    expect(s).toMatchObject({
-      host: "0.0.0.0",
-      port: 9090,
-      dbPath: "/tmp/x/k.db",
-      outboxDir: "/tmp/x/outbox",
-      publicUrl: "https://kelvara.example",
-      corsOrigins: ["https://a.example", "https://b.example"],
-      smtpUrl: "smtp://mail.example:25",
-      demoPassword: "other-demo",
-      appDir: "/srv/app",
-      seed: false,
-    });
-    const d = settingsFromEnv({});
-    expect(d).toMatchObject({
-      host: "127.0.0.1",
-      port: 8080,
-      dbPath: "data/kelvara.db",
-      publicUrl: "http://127.0.0.1:8080",
-      seed: true,
-    });
-    expect(d.demoPassword).toBe("kelvara-demo");
-    expect(() => settingsFromEnv({ KELVARA_PORT: "eighty" })).toThrow();
   });
 });

@@ -5,11 +5,18 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from "fastify";
 import { type Ctx, createCtx } from "./context.js";
 import { ApiError, MESSAGES } from "./errors.js";
+import { waitAfter } from "./limits.js";
 import { createMailer } from "./mail.js";
+import { type MailSender, startMailSender } from "./mail_sender.js";
+import { rasterPool } from "./media/raster.js";
+import { hashPool } from "./passwords/hash_pool.js";
+import { preparedMail } from "./reset_mail.js";
 import { accountRoutes } from "./routes/account.js";
+import { accountChangeRoutes } from "./routes/account_change.js";
 import { authHook } from "./routes/common.js";
 import { feedRoutes } from "./routes/feeds.js";
 import { friendRoutes } from "./routes/friends.js";
+import { healthRoutes } from "./routes/health.js";
 import { imageRoutes } from "./routes/images.js";
 import { mediaRoutes } from "./routes/media.js";
 import { messageRoutes } from "./routes/messages.js";
@@ -18,10 +25,12 @@ import { serverRoutes } from "./routes/servers.js";
 import { userRoutes } from "./routes/users.js";
 import { appCsp, cspHook, STRICT_CSP, securityHeaders, setSecurityHeaders } from "./security.js";
 import { seedDemo } from "./seed/seed.js";
-import { defaultSettings, type Settings } from "./settings.js";
+import { defaultSettings, type SettingsInput } from "./settings.js";
 import { siteRoutes } from "./site/index.js";
 import { ensureBadges } from "./store/badges.js";
 import { openStore } from "./store/db.js";
+import { sweepCounters } from "./store/limits.js";
+import { pictureNamed } from "./store/pictures.js";
 import { validationMessage } from "./validation.js";
 
 export const API_PREFIX = "/api/v1.0b";
@@ -30,11 +39,21 @@ const BODY_LIMIT = 256 * 1024;
 /** The origins of the app packaged for phones. */
 const CAPACITOR_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
 
-const contexts = new WeakMap<FastifyInstance, Ctx>();
+interface Running {
+  ctx: Ctx;
+  draining: boolean;
+}
+const running = new WeakMap<FastifyInstance, Running>();
 
-/** Resolves once every mail that the service has handed on so far is written or sent. */
+/** Resolves once no queued mail is left that this instance could send now. */
 export function mailsSettled(app: FastifyInstance): Promise<void> {
-  return contexts.get(app)?.idle() ?? Promise.resolve();
+  return running.get(app)?.ctx.mails.drain() ?? Promise.resolve();
+}
+
+/** From now on the instance says it is not ready, so that a load balancer sends it nothing new. */
+export function startDraining(app: FastifyInstance): void {
+  const state = running.get(app);
+  if (state !== undefined) state.draining = true;
 }
 
 function clientErrorMessage(statusCode: number): string {
@@ -48,10 +67,21 @@ function clientErrorMessage(statusCode: number): string {
  * and, with `appDir`, the built app. Nothing listens until `listen`; the demo content is seeded when
  * the service gets ready (on `ready` or `listen`), only into an empty database.
  */
-export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
+export function buildServer(given: SettingsInput = {}): FastifyInstance {
   const settings = defaultSettings(given);
-  const store = openStore(settings.dbPath);
+  // The pool's and the mail sender's failures go to the log once it exists.
+  let log: FastifyInstance["log"] | undefined;
+  const store = openStore(settings.dbPath, {
+    poolSize: settings.dbPoolSize,
+    durability: settings.durability,
+    onPoolError: (err) => log?.error({ err }, "a database connection failed"),
+  });
   const mailer = createMailer({ outboxDir: settings.outboxDir, smtpUrl: settings.smtpUrl });
+  const hashes = hashPool({
+    workers: settings.hashWorkers,
+    queue: settings.hashQueue,
+    perOwner: settings.hashesPerAddress,
+  });
 
   const app = Fastify({
     logger: settings.logger
@@ -62,6 +92,14 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
     // The default request lines carry the query, where session tokens travel; ours below do not.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // A body sent a byte at a time is cut once the whole request has taken `requestTimeoutMs`; Node
+    // looks for such requests every `connectionsCheckingInterval`.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(settings.requestTimeoutMs / 10))),
+    },
     routerOptions: { maxParamLength: 200 },
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
@@ -75,20 +113,43 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
       answer.code(status).send({ userMessage: MESSAGES.badUrl });
     },
     // Requests that HTTP itself cannot read (raw non-ASCII bytes in the address, broken headers).
+    // A request cut by the request or headers time-out is told so.
     clientErrorHandler: (err, socket) => {
-      if ((err as NodeJS.ErrnoException).code === "ECONNRESET" || !socket.writable) return;
-      const body = JSON.stringify({ userMessage: MESSAGES.badJson });
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === "ECONNRESET" || !socket.writable) return;
+      const late = code === "ERR_HTTP_REQUEST_TIMEOUT";
+      const body = JSON.stringify({ userMessage: late ? MESSAGES.tooSlow : MESSAGES.badJson });
       socket.end(
-        "HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n" +
+        `HTTP/1.1 ${late ? "408 Request Timeout" : "400 Bad Request"}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
           `Content-Security-Policy: ${STRICT_CSP}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
   });
-  const ctx = createCtx(store.db, settings, mailer, (err) => app.log.error({ err }, "mail not sent"));
-  contexts.set(app, ctx);
+  log = app.log;
+  const mails: MailSender = startMailSender({
+    db: store.db,
+    mailer,
+    settings,
+    // Called only once the service is ready, long after `ctx` below exists.
+    prepare: (mail) => preparedMail(ctx, mail),
+    // The kind of mail and the error's code only: the error's text may name the recipient.
+    onFailure: ({ kind, code, givenUp }) =>
+      givenUp
+        ? app.log.error({ mail: kind, code }, "mail given up")
+        : app.log.warn({ mail: kind, code }, "mail not sent"),
+    onError: (err) => app.log.error({ err }, "the mail queue could not be read"),
+    sweep: (now) => sweepCounters(store.db, now),
+  });
+  const ctx = createCtx(store.db, settings, { mails, hashes });
+  const state: Running = { ctx, draining: false };
+  running.set(app, state);
   app.decorateRequest("player", null);
 
   app.addHook("onSend", securityHeaders(settings));
+  // While stopping, each answer ends its connection, so that a kept-alive one does not hold the close.
+  app.addHook("onSend", async (_request, reply) => {
+    if (state.draining) reply.header("connection", "close");
+  });
   app.addHook("onResponse", async (request, reply) => {
     // The route's pattern, never the address itself: addresses hold names, mail addresses and tokens.
     const route = request.routeOptions.url ?? "(no route)";
@@ -98,19 +159,32 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
     );
   });
   app.addHook("onReady", async () => {
+    await store.migrate();
     await ensureBadges(store.db);
     if (settings.seed) await seedDemo(ctx);
+    mails.wake();
   });
+  // After the last answer: the mails in hand are finished, then every connection to the database ends.
   app.addHook("onClose", async () => {
-    await ctx.idle();
+    startDraining(app);
+    await mails.stop();
+    await hashes.close();
     await store.close();
   });
 
-  // An empty JSON body (a DELETE from some clients) counts as no body.
+  // An empty JSON body (a DELETE from some clients) counts as no body. Bytes that are not UTF-8 are
+  // refused: decoded loosely, they would be stored as replacement characters.
   const json = app.getDefaultJsonParser("error", "error");
+  const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: false });
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    const text = typeof body === "string" ? body : body.toString("utf8");
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    let text: string;
+    try {
+      text = typeof body === "string" ? body : utf8.decode(body);
+    } catch {
+      done(new ApiError(400, MESSAGES.notUtf8), undefined);
+      return;
+    }
     if (text.trim() === "") done(null, undefined);
     else json(request, text, done);
   });
@@ -128,6 +202,7 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
       api.addHook("preValidation", authHook(ctx));
       for (const routes of [
         accountRoutes,
+        accountChangeRoutes,
         userRoutes,
         friendRoutes,
         imageRoutes,
@@ -140,7 +215,18 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
     },
     { prefix: API_PREFIX },
   );
-  app.register(mediaRoutes);
+  app.register(healthRoutes, {
+    health: { databaseReady: () => store.ready(), draining: () => state.draining },
+  });
+  app.register(mediaRoutes, {
+    raster: rasterPool({
+      processes: settings.pictureProcesses,
+      queue: settings.pictureQueue,
+      drawingsPerProcess: settings.drawingsPerProcess,
+    }),
+    dir: settings.picturesDir,
+    named: (record: string) => pictureNamed(store.db, record),
+  });
   app.register(siteRoutes, {
     saveReport: async (report) => {
       await store.db
@@ -148,6 +234,8 @@ export function buildServer(given: Partial<Settings> = {}): FastifyInstance {
         .values({ email: report.email, text: report.text, created_at: ctx.now() })
         .execute();
     },
+    origin: new URL(settings.publicUrl).origin,
+    admitReport: (address) => waitAfter(ctx, `report:${address}`, settings.reportPerAddress),
   });
   app.register(resetRoutes, { ctx });
   if (settings.appDir !== undefined) {

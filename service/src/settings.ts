@@ -1,4 +1,6 @@
+import { availableParallelism } from "node:os";
 import { dirname, join } from "node:path";
+import { isPostgresAddress } from "./store/db.js";
 
 /** How expensive one password hash is; scrypt's N = 2^logN. */
 export interface ScryptCost {
@@ -13,11 +15,35 @@ export interface WindowLimit {
   windowMs: number;
 }
 
+/** The kinds of a player's writes, each limited on its own. */
+export const WRITE_KINDS = [
+  "checkin",
+  "comment",
+  "message",
+  "like",
+  "follow",
+  "status",
+  "invite",
+  "share",
+  "read",
+] as const;
+export type WriteKind = (typeof WRITE_KINDS)[number];
+
+/** How the database commits: "full" waits until a commit is on the disk, "normal" may lose the last ones on power loss. */
+export type Durability = "full" | "normal";
+
 export interface Settings {
   host: string;
   port: number;
-  /** SQLite file; its folder is made when missing. */
+  /**
+   * The database: the path of an SQLite file (its folder is made when missing), or the address of a
+   * PostgreSQL database (postgres://user:password@host:port/name or postgresql://…).
+   */
   dbPath: string;
+  /** PostgreSQL: the most connections that one instance keeps open. */
+  dbPoolSize: number;
+  /** SQLite: with "full" an acknowledged write survives a power cut. */
+  durability: Durability;
   /** Absolute addresses in answers start with this (no trailing slash). */
   publicUrl: string;
   /** Origins allowed by CORS on top of the Capacitor ones. */
@@ -25,6 +51,12 @@ export interface Settings {
   /** When set, mails go over SMTP; otherwise into `outboxDir`. */
   smtpUrl: string | undefined;
   outboxDir: string;
+  /** Whether this instance sends the queued mails (any instance may; one is enough). */
+  mailSender: boolean;
+  /** How often the mail sender looks for mails that another instance queued or that wait for a retry. */
+  mailPollMs: number;
+  /** A failed send is tried again after `firstMs`, then twice as long each time up to `maxMs`, `attempts` times in all. */
+  mailRetry: { firstMs: number; maxMs: number; attempts: number };
   /** When set, the built app in this folder is served at "/". */
   appDir: string | undefined;
   /** Seed the demo content when the database is empty. */
@@ -32,23 +64,49 @@ export interface Settings {
   demoUsername: string;
   demoPassword: string;
   scrypt: ScryptCost;
-  /** Failed sign-ins per account and per client address. */
-  loginPerAccount: WindowLimit;
+  /** Password hashes: threads of their own, the jobs that may wait, and how many one address may have running. */
+  hashWorkers: number;
+  hashQueue: number;
+  hashesPerAddress: number;
+  /** Every sign-in attempt from one client address, successful or not. */
   loginPerAddress: WindowLimit;
-  /** Registrations per client address (each one costs a hash). */
+  /** Failed sign-ins of one account from one client address. */
+  loginFailuresPerAccountAddress: WindowLimit;
+  /** Failed sign-ins of one account from all addresses together. */
+  loginFailuresPerAccount: WindowLimit;
+  /** Registration attempts per client address (counted before any answer about the name). */
   registerPerAddress: WindowLimit;
   /** Password-reset requests per client address. */
   resetPerAddress: WindowLimit;
+  /** Feedback reports per client address. */
+  reportPerAddress: WindowLimit;
+  /** A player's writes of each kind. */
+  writes: Record<WriteKind, WindowLimit>;
   /** Mails: per sending player (invitations) and per recipient address. */
   invitesPerPlayer: WindowLimit;
   invitesPerRecipient: WindowLimit;
   resetMailsPerRecipient: WindowLimit;
+  /** On SIGTERM, the longest that the requests in flight may take before the process ends anyway. */
+  shutdownGraceMs: number;
+  /** Live sessions a player keeps; a new one ends the oldest beyond this. */
+  sessionsPerPlayer: number;
   /** A session token dies after this long without use. */
   tokenIdleMs: number;
   /** A password-reset link works this long. */
   resetLinkMs: number;
   /** A player counts as online this long after their last request. */
   onlineWindowMs: number;
+  /** The longest a whole request (headers and body) may take to arrive, and its headers alone. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A kept-alive connection with no request in flight is closed after this long. */
+  idleTimeoutMs: number;
+  /** Where drawn pictures are kept, one file each; instances that share it draw each picture once. */
+  picturesDir: string;
+  /** Drawing processes, the drawings that may wait for one, and the drawings a process makes before it is replaced. */
+  pictureProcesses: number;
+  pictureQueue: number;
+  drawingsPerProcess: number;
   /** Fastify's logger; request lines never carry queries or bodies. */
   logger: boolean;
   /** Where log lines go when `logger` is on; standard output by default. */
@@ -57,81 +115,78 @@ export interface Settings {
   now: () => number;
 }
 
-const HOUR = 3_600_000;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
+const perMinute = (max: number): WindowLimit => ({ max, windowMs: MINUTE });
+
+/** Settings to change from their defaults; the write limits one kind at a time. */
+export type SettingsInput = Partial<Omit<Settings, "writes">> & {
+  writes?: Partial<Record<WriteKind, WindowLimit>>;
+};
+
+export function defaultSettings(overrides: SettingsInput = {}): Settings {
   const host = overrides.host ?? "127.0.0.1";
   const port = overrides.port ?? 8080;
   const dbPath = overrides.dbPath ?? join("data", "kelvara.db");
+  // Beside an SQLite file; a PostgreSQL address names no folder of this machine.
+  const dataDir = isPostgresAddress(dbPath) ? "data" : dirname(dbPath);
+  const writes = Object.fromEntries(WRITE_KINDS.map((k) => [k, perMinute(30)])) as Record<
+    WriteKind,
+    WindowLimit
+  >;
+  writes.invite = { max: 10, windowMs: HOUR };
   const base: Settings = {
     host,
     port,
     dbPath,
+    dbPoolSize: 10,
+    durability: "full",
     publicUrl: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
     corsOrigins: [],
     smtpUrl: undefined,
-    outboxDir: join(dirname(dbPath), "outbox"),
+    outboxDir: join(dataDir, "outbox"),
+    mailSender: true,
+    mailPollMs: 2000,
+    mailRetry: { firstMs: 30_000, maxMs: 3_600_000, attempts: 10 },
     appDir: undefined,
     seed: false,
     demoUsername: "demo",
     demoPassword: "kelvara-demo",
     scrypt: { logN: 17, r: 8, p: 1 },
-    loginPerAccount: { max: 10, windowMs: 15 * 60_000 },
-    loginPerAddress: { max: 50, windowMs: 15 * 60_000 },
+    hashWorkers: 2,
+    hashQueue: 32,
+    hashesPerAddress: 1,
+    loginPerAddress: { max: 50, windowMs: 15 * MINUTE },
+    loginFailuresPerAccountAddress: { max: 10, windowMs: 15 * MINUTE },
+    loginFailuresPerAccount: { max: 100, windowMs: 5 * MINUTE },
     registerPerAddress: { max: 20, windowMs: HOUR },
     resetPerAddress: { max: 20, windowMs: HOUR },
+    reportPerAddress: { max: 10, windowMs: HOUR },
+    writes,
     invitesPerPlayer: { max: 20, windowMs: DAY },
     invitesPerRecipient: { max: 3, windowMs: DAY },
     resetMailsPerRecipient: { max: 3, windowMs: HOUR },
+    shutdownGraceMs: 30_000,
+    sessionsPerPlayer: 10,
     tokenIdleMs: 30 * DAY,
     resetLinkMs: HOUR,
-    onlineWindowMs: 5 * 60_000,
+    onlineWindowMs: 5 * MINUTE,
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    idleTimeoutMs: 10_000,
+    picturesDir: join(dataDir, "pictures"),
+    pictureProcesses: Math.max(1, Math.min(2, availableParallelism() - 1)),
+    pictureQueue: 32,
+    drawingsPerProcess: 500,
     logger: false,
     logStream: undefined,
     now: Date.now,
   };
-  const merged = { ...base, ...overrides };
+  const merged = { ...base, ...overrides, writes: { ...writes, ...overrides.writes } };
   merged.publicUrl = merged.publicUrl.replace(/\/+$/, "");
+  // Node refuses a headers timeout longer than the whole request's.
+  merged.headersTimeoutMs = Math.min(merged.headersTimeoutMs, merged.requestTimeoutMs);
   return merged;
-}
-
-function intOf(text: string | undefined, name: string): number | undefined {
-  if (text === undefined || text === "") return undefined;
-  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number`);
-  return Number(text);
-}
-
-function nonEmpty(text: string | undefined): string | undefined {
-  return text === undefined || text.trim() === "" ? undefined : text.trim();
-}
-
-/**
- * The settings of a started service, from KELVARA_* environment variables: KELVARA_HOST, KELVARA_PORT,
- * KELVARA_DB, KELVARA_PUBLIC_URL, KELVARA_CORS_ORIGINS (comma-separated), KELVARA_SMTP_URL,
- * KELVARA_DEMO_PASSWORD, KELVARA_APP_DIR (the built app to serve) and KELVARA_SEED ("0": no demo content).
- */
-export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
-  const overrides: Partial<Settings> = { seed: true, logger: true };
-  const host = nonEmpty(env.KELVARA_HOST);
-  if (host !== undefined) overrides.host = host;
-  const port = intOf(env.KELVARA_PORT, "KELVARA_PORT");
-  if (port !== undefined) overrides.port = port;
-  const dbPath = nonEmpty(env.KELVARA_DB);
-  if (dbPath !== undefined) overrides.dbPath = dbPath;
-  const publicUrl = nonEmpty(env.KELVARA_PUBLIC_URL);
-  if (publicUrl !== undefined) overrides.publicUrl = publicUrl;
-  const cors = nonEmpty(env.KELVARA_CORS_ORIGINS);
-  if (cors !== undefined)
-    overrides.corsOrigins = cors
-      .split(",")
-      .map((o) => o.trim())
-      .filter((o) => o !== "");
-  overrides.smtpUrl = nonEmpty(env.KELVARA_SMTP_URL);
-  overrides.appDir = nonEmpty(env.KELVARA_APP_DIR);
-  if (env.KELVARA_SEED !== undefined && env.KELVARA_SEED.trim() !== "")
-    overrides.seed = env.KELVARA_SEED.trim() !== "0";
-  const demoPassword = nonEmpty(env.KELVARA_DEMO_PASSWORD);
-  if (demoPassword !== undefined) overrides.demoPassword = demoPassword;
-  return defaultSettings(overrides);
 }

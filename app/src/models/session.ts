@@ -1,5 +1,6 @@
 import type { Attributes, SaveOptions } from "../core/model";
-import { address, BaseModel, conform, msQuery, type Shape, type Shaped } from "./base";
+import { send } from "../core/sync";
+import { address, BaseModel, conform, me, msQuery, type Shape, type Shaped, token } from "./base";
 import { path } from "./text";
 
 const SESSION = { login: "text", password: "text", username: "text", token: "text" } as const satisfies Shape;
@@ -31,4 +32,23 @@ export class Session extends BaseModel<SessionAttributes> {
   create(form: HTMLFormElement): boolean {
     return this.save(this.serialize(form));
   }
+}
+
+/**
+ * Log out at the service: ends the stored session there, with the name and token read now, so that the
+ * caller may erase them at once. Nothing waits for the answer and no answer changes anything: a
+ * device without a connection logs out all the same.
+ */
+export function endSession(): void {
+  const sessionToken = token();
+  if (sessionToken === null) return;
+  void send(
+    {
+      method: "DELETE",
+      url: address(path("users", me(), "session")),
+      query: [["sessionToken", sessionToken]],
+      expect: "text",
+    },
+    { success: () => {}, error: () => {} },
+  );
 }

@@ -178,6 +178,41 @@ describe("home menu", () => {
   });
 });
 
+describe("logout", () => {
+  let router: Router | undefined;
+  afterEach(() => {
+    router?.history.stop();
+    resetRequestDefaultsForTests();
+    window.location.hash = "";
+  });
+
+  it.each<[string, Answer]>([
+    ["ends", { status: 204, statusText: "No Content" }],
+    ["refuses a dead session", json({ userMessage: "Please, sign in again." }, 401, "Unauthorized")],
+    ["cannot be reached", "no answer"],
+  ])(
+    "asks the service to end the session, and erases everything when the service %s",
+    async (_case, answer) => {
+      await signedIn({ username: "ann", token: "tok-a", hash: "home" });
+      const calls = serve(
+        (call: Call): Answer =>
+          call.method === "DELETE" ? answer : json({ user: { _id: "u1", status: "ann's bridge" } }),
+      );
+      router = await start();
+      fake.ready();
+      await flush();
+      tap(document.body, ".log-out");
+      expect([stored.get("username"), stored.get("token"), stored.get("hash")]).toEqual([null, null, null]);
+      await flush();
+      const ended = calls.filter((c) => c.method === "DELETE");
+      expect(ended.map((c) => c.url)).toEqual(["/api/v1.0b/users/ann/session?sessionToken=tok-a"]);
+      expect([fake.storeData.size, fake.secureData.size]).toEqual([0, 0]);
+      expect(state).toEqual({});
+      expect(document.querySelector(".enter")).not.toBeNull();
+    },
+  );
+});
+
 describe("logout, then another player signs in", () => {
   let router: Router | undefined;
   afterEach(() => {
@@ -209,10 +244,11 @@ describe("logout, then another player signs in", () => {
     type(document.body, "password", "pw");
     tap(document.body, ".enter");
     await flush();
-    expect(calls.map((c) => c.url.replace(/\?.*/, ""))).toEqual([
-      "/api/v1.0b/users/ann",
-      "/api/v1.0b/users/login",
-      "/api/v1.0b/users/bea",
+    expect(calls.map((c) => `${c.method} ${c.url.replace(/\?.*/, "")}`)).toEqual([
+      "GET /api/v1.0b/users/ann",
+      "DELETE /api/v1.0b/users/ann/session",
+      "POST /api/v1.0b/users/login",
+      "GET /api/v1.0b/users/bea",
     ]);
     expect([text(".home-name"), status()]).toEqual(["bea", "bea's tower"]);
     expect(document.body.textContent).not.toContain("ann");

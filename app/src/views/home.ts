@@ -4,6 +4,7 @@ import { ownUser } from "../config/session";
 import { clearState } from "../config/state";
 import { stored } from "../config/storage";
 import type { DomEvents } from "../core/view";
+import { endSession } from "../models/session";
 import type { User } from "../models/user";
 import { platform, safeAddress } from "../platform";
 import { navigate } from "../routers/navigation";
@@ -94,6 +95,7 @@ export class HomeView extends InnerView {
 
   /** Forgets the player; the login location then ends every screen of the frame. */
   logout(): void {
+    endSession();
     void stored.eraseAll();
     clearState();
     navigate("login");

@@ -13,6 +13,8 @@ export interface Picture {
    * the 800-pixel-wide screenshots and promo pictures are shown at most 780 device pixels wide.
    */
   zoom: number;
+  /** The media path, without its extension, that a record names for this picture to exist. */
+  record: string;
 }
 
 type Draw = (m: RegExpExecArray) => Picture;
@@ -23,17 +25,25 @@ const NUMBERED: Readonly<Record<string, readonly [RegExp, Draw]>> = {
     /^shot-(0|[1-9][0-9]{0,3})(b?)$/,
     (m) => {
       const thumb = m[2] === "b";
-      return { draw: () => screenshotSvg(Number(m[1]), thumb), zoom: thumb ? 2 : 1 };
+      // A thumbnail exists with its screenshot.
+      const record = `/media/shots/shot-${m[1]}`;
+      return { draw: () => screenshotSvg(Number(m[1]), thumb), zoom: thumb ? 2 : 1, record };
     },
   ],
-  avatars: [/^avatar-(0|[1-9][0-9]{0,3})$/, (m) => ({ draw: () => avatarSvg(Number(m[1])), zoom: 2 })],
-  servers: [/^promo-(0|[1-9][0-9]{0,3})$/, (m) => ({ draw: () => promoSvg(Number(m[1])), zoom: 1 })],
+  avatars: [
+    /^avatar-(0|[1-9][0-9]{0,3})$/,
+    (m) => ({ draw: () => avatarSvg(Number(m[1])), zoom: 2, record: `/media/avatars/avatar-${m[1]}` }),
+  ],
+  servers: [
+    /^promo-(0|[1-9][0-9]{0,3})$/,
+    (m) => ({ draw: () => promoSvg(Number(m[1])), zoom: 1, record: `/media/servers/promo-${m[1]}` }),
+  ],
 };
 
 const BADGE_FILES = new Map<string, Picture>(
   BADGES.flatMap((b) => [
-    [b.key, { draw: () => badgeSvg(b.key, false), zoom: 2 }],
-    [`${b.key}_s`, { draw: () => badgeSvg(b.key, true), zoom: 2 }],
+    [b.key, { draw: () => badgeSvg(b.key, false), zoom: 2, record: `/media/badges/${b.key}` }],
+    [`${b.key}_s`, { draw: () => badgeSvg(b.key, true), zoom: 2, record: `/media/badges/${b.key}` }],
   ]),
 );
 

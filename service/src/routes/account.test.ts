@@ -4,16 +4,18 @@ import {
   members,
   PUBLIC_URL,
   register,
+  resetLinkIn,
   type Service,
   signIn,
   startService,
 } from "../testing/harness.js";
-import { RESET_SENT, TAKEN } from "./account.js";
+import { TAKEN } from "./account.js";
+import { RESET_SENT } from "./account_change.js";
 
 let service: Service;
 beforeAll(async () => {
   service = await startService({
-    loginPerAccount: { max: 3, windowMs: 60_000 },
+    loginFailuresPerAccountAddress: { max: 3, windowMs: 60_000 },
     loginPerAddress: { max: 1000, windowMs: 60_000 },
   });
 });
@@ -42,9 +44,9 @@ describe("Log in", () => {
 
   it("keeps only the SHA-256 of a token", async () => {
     const t = await signIn(service, DEMO.username, DEMO.password);
-    const hashes = service
-      .sql<{ token_hash: string }>("SELECT token_hash FROM sessions")
-      .map((r) => r.token_hash);
+    const hashes = (await service.sql<{ token_hash: string }>("SELECT token_hash FROM sessions")).map(
+      (r) => r.token_hash,
+    );
     expect(hashes).not.toContain(t);
     const { createHash } = await import("node:crypto");
     expect(hashes).toContain(createHash("sha256").update(t).digest("hex"));
@@ -138,7 +140,7 @@ describe("Register", () => {
     const user = members(me).user as Record<string, unknown>;
     expect(user.email).toBe("maker@example.com");
     expect(user.avatar).toMatch(new RegExp(`^${PUBLIC_URL}/media/avatars/avatar-\\d+\\.png$`));
-    expect(service.sql("SELECT password_hash FROM users WHERE username = 'Maker_1'")).toEqual([
+    expect(await service.sql("SELECT password_hash FROM users WHERE username = 'Maker_1'")).toEqual([
       { password_hash: expect.stringMatching(/^scrypt\$/) },
     ]);
   });
@@ -318,15 +320,7 @@ describe("Change e-mail or password", () => {
 describe("Reset password", () => {
   const ask = (email: string) =>
     service.api("POST", "/users/reset_password", { json: { url: "reset_password", email } });
-  const linkIn = (mail: string): string => {
-    // The body is quoted-printable: soft line breaks, and "=" written as =3D.
-    const text = mail
-      .replace(/=\r\n/g, "")
-      .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
-    const match = /http:\/\/kelvara\.test:8080(\/reset-password\?token=[\w%-]+)/.exec(text);
-    if (match?.[1] === undefined) throw new Error(`no link in ${mail}`);
-    return match[1];
-  };
+  const linkIn = resetLinkIn;
 
   it("answers the same for a known and an unknown address; only the known one gets a mail", async () => {
     await register(service, "forgetful", "first password");
@@ -348,7 +342,9 @@ describe("Reset password", () => {
     const link = linkIn((await service.mails()).at(-1) ?? "");
     const tokenText = decodeURIComponent(link.split("token=")[1] ?? "");
     expect(
-      service.sql("SELECT token_hash FROM reset_tokens").map((r) => (r as { token_hash: string }).token_hash),
+      (await service.sql<{ token_hash: string }>("SELECT token_hash FROM reset_tokens")).map(
+        (r) => r.token_hash,
+      ),
     ).not.toContain(tokenText);
 
     const page = await service.request("GET", link);

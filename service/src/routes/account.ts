@@ -1,57 +1,66 @@
 import type { FastifyInstance } from "fastify";
-import { endSessions, hashPassword, MIN_PASSWORD, newToken, startSession, verifyPassword } from "../auth.js";
+import { startSession } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { ApiError, badRequest } from "../errors.js";
+import { accountKey, signInAttempt, withinLimit } from "../limits.js";
 import { isMailAddress } from "../mail.js";
-import { dropResetTokens, insertAccount, setPasswordHash, storeResetToken } from "../store/accounts.js";
-import { logMail, mailAllowed } from "../store/mail_log.js";
-import { accountByEmail, accountById, accountByLogin, nameOrEmailTaken } from "../store/players.js";
+import { nameSkeleton } from "../names.js";
+import { MIN_PASSWORD } from "../passwords/passwords.js";
+import { insertAccount } from "../store/accounts.js";
+import { accountByLogin, nameOrEmailTaken } from "../store/players.js";
+import { endSession } from "../store/sessions.js";
 import { playerOf, RESERVED_NAMES, USERNAME } from "./common.js";
 import { avatarPath } from "./media.js";
-import { RESET_PATH } from "./reset.js";
 
 export const TAKEN = "Username or Email already registered";
-export const RESET_SENT =
-  "If this address belongs to a player, a mail with a link to choose a new password is on its way.";
-const MAX_PASSWORD = 1024;
+const WRONG_PASSWORD = "Wrong username or password.";
+export const MAX_PASSWORD = 1024;
 
-const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
-const textOrNull = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
+export const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 
-function tooMany(seconds: number, message: string): ApiError {
-  return new ApiError(429, message, { "retry-after": String(seconds) });
-}
-
-/** Refuses, before any hashing, a client or an account that has tried too often. */
-function checkSignInLimits(ctx: Ctx, accountKey: string, address: string): void {
-  const wait = Math.max(
-    ctx.limits.loginAccount.retryAfter(accountKey),
-    ctx.limits.loginAddress.retryAfter(address),
-  );
-  if (wait > 0) throw tooMany(wait, "Too many sign-in attempts. Please, try again later.");
-  ctx.limits.loginAccount.take(accountKey);
-  ctx.limits.loginAddress.take(address);
-}
-
-function passedSignIn(ctx: Ctx, accountKey: string, address: string): void {
-  ctx.limits.loginAccount.clear(accountKey);
-  ctx.limits.loginAddress.give(address);
-}
-
-function checkNewPassword(password: string | null | undefined, message: string): string {
+export function checkNewPassword(password: string | null | undefined, message: string): string {
   if (typeof password !== "string" || password.length < MIN_PASSWORD) throw badRequest(message);
   return password;
-}
-
-/** The link of a reset mail; the token travels in the query of the service's own page. */
-function resetLink(ctx: Ctx, token: string): string {
-  return ctx.url(`${RESET_PATH}?token=${encodeURIComponent(token)}`);
 }
 
 function avatarFor(username: string): string {
   let h = 0;
   for (const c of username.toLowerCase()) h = (h * 31 + c.charCodeAt(0)) % 10_000;
   return avatarPath(h);
+}
+
+/**
+ * A new session for the player, within their number of live sessions; null when `passwordHash`, the
+ * password just checked, has been changed meanwhile.
+ */
+export function newSession(
+  ctx: Ctx,
+  player: { userId: number; now: number; passwordHash?: string | null },
+): Promise<string | null> {
+  return startSession(ctx.db, player, {
+    idleMs: ctx.settings.tokenIdleMs,
+    keep: ctx.settings.sessionsPerPlayer,
+  });
+}
+
+/**
+ * Checks a password for a sign-in or an account change, after the attempt limits; throws 429 when the
+ * client or the account has tried too often, 503 while the hashing is busy.
+ */
+export async function checkPassword(
+  ctx: Ctx,
+  attempt: { account: string; address: string; password: string; stored: string | null },
+): Promise<boolean> {
+  const counted = await signInAttempt(ctx, attempt.account, attempt.address);
+  let ok: boolean;
+  try {
+    ok = await ctx.passwords.verify(attempt.password, attempt.stored, attempt.address);
+  } catch (err) {
+    await counted.undone();
+    throw err;
+  }
+  if (ok) await counted.passed();
+  return ok;
 }
 
 export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
@@ -73,15 +82,26 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       if (login.trim() === "") throw badRequest("Please, specify an username.");
       if (password === "") throw badRequest("Please, specify a password.");
       const account = await accountByLogin(ctx.db, login.trim());
-      const key = account === undefined ? `login:${login.trim().toLowerCase()}` : `id:${account.id}`;
-      checkSignInLimits(ctx, key, request.ip);
-      const ok = await verifyPassword(password, account?.password_hash ?? null, ctx.settings.scrypt);
-      if (!ok || account === undefined) throw new ApiError(401, "Wrong username or password.");
-      passedSignIn(ctx, key, request.ip);
-      const token = await startSession(ctx.db, account.id, ctx.now(), ctx.settings.tokenIdleMs);
+      const ok = await checkPassword(ctx, {
+        account: accountKey(account, login),
+        address: request.ip,
+        password,
+        stored: account?.password_hash ?? null,
+      });
+      const token =
+        ok && account !== undefined
+          ? await newSession(ctx, { userId: account.id, now: ctx.now(), passwordHash: account.password_hash })
+          : null;
+      if (token === null || account === undefined) throw new ApiError(401, WRONG_PASSWORD);
       return { username: account.username, token };
     },
   );
+
+  // Log out: ends the session of the token it carries; a dead token is refused with 401 before this.
+  app.delete("/users/:me/session", async (request, reply) => {
+    await endSession(ctx.db, playerOf(request).tokenHash);
+    return reply.code(204).send();
+  });
 
   app.post<{ Body: { email: string; password: string; password_confirmation: string; username: string } }>(
     "/users",
@@ -108,125 +128,31 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       if (!isMailAddress(email)) throw badRequest("Please, provide a valid email address.");
       checkNewPassword(password, `Please, choose a password of at least ${MIN_PASSWORD} characters.`);
       if (password !== password_confirmation) throw badRequest("Password confirmation defers from password");
-      if (await nameOrEmailTaken(ctx.db, username, email)) return { userMessage: TAKEN };
-      const wait = ctx.limits.register.retryAfter(request.ip);
-      if (wait > 0) throw tooMany(wait, "Too many registrations from this address. Please, try again later.");
-      ctx.limits.register.take(request.ip);
+      // Before the answer about the name, so that one address cannot ask about many.
+      await withinLimit(
+        ctx,
+        `register:${request.ip}`,
+        ctx.settings.registerPerAddress,
+        "Too many registrations from this address. Please, try again later.",
+      );
+      const skeleton = nameSkeleton(username);
+      if (await nameOrEmailTaken(ctx.db, { username, email, skeleton })) return { userMessage: TAKEN };
+      const passwordHash = await ctx.passwords.hash(password, request.ip);
       const now = ctx.now();
       const id = await insertAccount(ctx.db, {
         username,
+        name_skeleton: skeleton,
         email,
-        password_hash: await hashPassword(password, ctx.settings.scrypt),
+        password_hash: passwordHash,
         avatar: avatarFor(username),
         created_at: now,
         last_session: now,
         last_active_at: now,
       });
       if (id === null) return { userMessage: TAKEN };
-      const token = await startSession(ctx.db, id, now, ctx.settings.tokenIdleMs);
+      const token = await newSession(ctx, { userId: id, now });
+      if (token === null) throw new Error("a new account has vanished");
       return { userMessage: "You were registered successfully!", username, token };
-    },
-  );
-
-  // Reset password: the same answer whether the address is known or not; a known one gets a link.
-  app.post<{ Body: { email: string } }>(
-    "/users/reset_password",
-    {
-      config: { public: true },
-      schema: { body: { type: "object", required: ["email"], properties: { email: text(254) } } },
-    },
-    async (request) => {
-      const { email } = request.body;
-      if (!isMailAddress(email)) throw badRequest("Please, provide a valid email address.");
-      const wait = ctx.limits.reset.retryAfter(request.ip);
-      if (wait > 0) throw tooMany(wait, "Too many requests from this address. Please, try again later.");
-      ctx.limits.reset.take(request.ip);
-      const account = await accountByEmail(ctx.db, email);
-      const now = ctx.now();
-      if (
-        account !== undefined &&
-        (await mailAllowed(ctx.db, "reset", now, {
-          address: email,
-          limit: ctx.settings.resetMailsPerRecipient,
-        }))
-      ) {
-        const token = newToken();
-        await storeResetToken(ctx.db, account.id, token, now, ctx.settings.resetLinkMs);
-        await logMail(ctx.db, "reset", account.email, now);
-        const to = account.email;
-        const text = [
-          `Hello ${account.username},`,
-          "",
-          "somebody asked to choose a new password for your Kelvara account. If it was you, open this link within the hour:",
-          "",
-          resetLink(ctx, token),
-          "",
-          "If it was not you, ignore this mail: your password stays as it is.",
-        ].join("\r\n");
-        // Sent after the answer, so that the answer's timing does not tell known addresses apart.
-        ctx.later(() => ctx.mailer.send({ to, subject: "Your Kelvara password", text }));
-      }
-      return { userMessage: RESET_SENT };
-    },
-  );
-
-  // Change e-mail or password: always with the current password; `new_password` makes it a
-  // password change, otherwise `email` is the new address.
-  app.put<{
-    Params: { me: string };
-    Body: { password?: string | null; email?: string | null; new_password?: string | null };
-  }>(
-    "/users/:me/updateEmailPassword",
-    {
-      schema: {
-        body: {
-          type: "object",
-          properties: {
-            password: textOrNull(MAX_PASSWORD),
-            email: textOrNull(254),
-            new_password: textOrNull(MAX_PASSWORD),
-          },
-        },
-      },
-    },
-    async (request) => {
-      const me = playerOf(request);
-      const body = request.body;
-      if (typeof body.password !== "string" || body.password === "")
-        throw badRequest("Please, enter your current password.");
-      const changePassword = Object.hasOwn(body, "new_password");
-      const newPassword = changePassword
-        ? checkNewPassword(
-            body.new_password,
-            `Please, choose a new password of at least ${MIN_PASSWORD} characters.`,
-          )
-        : undefined;
-      const newEmail = changePassword ? undefined : (body.email ?? "");
-      if (newEmail !== undefined && !isMailAddress(newEmail))
-        throw badRequest("Please, provide a valid email address.");
-
-      const account = await accountById(ctx.db, me.id);
-      if (account === undefined) throw new ApiError(401, "Please, sign in again.");
-      const key = `id:${account.id}`;
-      checkSignInLimits(ctx, key, request.ip);
-      if (!(await verifyPassword(body.password, account.password_hash, ctx.settings.scrypt))) {
-        throw badRequest("The current password is not right.");
-      }
-      passedSignIn(ctx, key, request.ip);
-
-      if (newPassword !== undefined) {
-        await setPasswordHash(ctx.db, me.id, await hashPassword(newPassword, ctx.settings.scrypt));
-        await endSessions(ctx.db, me.id, me.tokenHash);
-        await dropResetTokens(ctx.db, me.id);
-        return { userMessage: "Your password has been changed." };
-      }
-      if (newEmail !== undefined) {
-        const holder = await accountByEmail(ctx.db, newEmail);
-        if (holder !== undefined && holder.id !== me.id)
-          throw new ApiError(409, "This email address is already registered.");
-        await ctx.db.updateTable("users").set({ email: newEmail }).where("id", "=", me.id).execute();
-      }
-      return { userMessage: "Your email has been changed." };
     },
   );
 }

@@ -22,7 +22,7 @@ describe.each(CATALOGUE)("$name", (request) => {
   const isPublic = request.token === "none";
 
   it("is refused without a token and with a wrong one, changing nothing", async () => {
-    const before = service.dataVersion();
+    const before = await service.dataVersion();
     for (const token of [null, WRONG_TOKEN, "not even token-shaped"]) {
       const answer = await send(service, f, request, token);
       if (isPublic) {
@@ -33,17 +33,17 @@ describe.each(CATALOGUE)("$name", (request) => {
       expect(answer.statusText).toBe("Unauthorized");
       expect(typeof members(answer).userMessage).toBe("string");
     }
-    if (!isPublic) expect(service.dataVersion()).toBe(before);
+    if (!isPublic) expect(await service.dataVersion()).toBe(before);
   });
 
   it(`answers ${request.other} to another player`, async () => {
     if (isPublic) return;
-    const before = service.dataVersion();
+    const before = await service.dataVersion();
     const answer = await send(service, f, request, f.other.token);
     expect(answer.status).toBe(request.other);
     if (request.other >= 400) {
       expect(typeof members(answer).userMessage).toBe("string");
-      expect(service.dataVersion()).toBe(before);
+      expect(await service.dataVersion()).toBe(before);
     }
   });
 
@@ -76,7 +76,7 @@ describe("beyond {me}", () => {
   });
 
   it("keeps a conversation from a player who is not in it, even under their own name", async () => {
-    const before = service.dataVersion();
+    const before = await service.dataVersion();
     const read = await service.api("GET", `/users/${f.other.username}/conversations/${f.conversation}`, {
       query: { sessionToken: f.other.token },
     });
@@ -86,7 +86,7 @@ describe("beyond {me}", () => {
     });
     expect(mark.status).toBe(403);
     expect(typeof members(mark).userMessage).toBe("string");
-    expect(service.dataVersion()).toBe(before);
+    expect(await service.dataVersion()).toBe(before);
   });
 
   it("does not take {me} in another spelling of the name", async () => {

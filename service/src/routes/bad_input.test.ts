@@ -1,7 +1,14 @@
 import { STATUS_CODES } from "node:http";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type Fixture, makeFixture } from "../testing/catalogue.js";
-import { members, type RequestOptions, type Service, startService } from "../testing/harness.js";
+import {
+  changedTables,
+  members,
+  type RequestOptions,
+  type Service,
+  snapshot,
+  startService,
+} from "../testing/harness.js";
 
 let service: Service;
 let f: Fixture;
@@ -513,20 +520,47 @@ const CASES: Bad[] = [
 it.each(CASES)(
   "%s: 4xx with a userMessage, and no change of data",
   async (_name, method, path, options, status) => {
-    const before = service.dataVersion();
+    // Rows, not commits: a refused password still counts against the sign-in limits, by design.
+    const before = await snapshot(service);
     const answer = await service.api(method, path(f), options(f));
     expect(answer.status, answer.text).toBe(status);
     expect(answer.statusText).toBe(STATUS_CODES[status]);
     expect(typeof members(answer).userMessage).toBe("string");
-    expect(service.dataVersion()).toBe(before);
+    expect(changedTables(before, await snapshot(service))).toEqual([]);
   },
 );
 
 it("sees a change of data when there is one, so that the checks above mean something", async () => {
-  const before = service.dataVersion();
+  const before = await snapshot(service);
   const answer = await service.api("PUT", `/users/${f.owner.username}`, {
     json: { status: "changed", sessionToken: f.owner.token },
   });
   expect(answer.status).toBe(200);
-  expect(service.dataVersion()).not.toBe(before);
+  expect(changedTables(before, await snapshot(service))).toEqual(["users"]);
 });
+
+it.each([
+  ["a Latin-1 letter", [0x63, 0x61, 0x66, 0xe9]],
+  ["a lone continuation byte", [0x61, 0x80, 0x62]],
+  ["a cut-off sequence", [0x61, 0xe2, 0x82]],
+  ["an overlong slash", [0xc0, 0xaf]],
+  ["an encoded surrogate", [0xed, 0xa0, 0x80]],
+])(
+  "refuses a JSON body with %s, which is no UTF-8, with 400 and a message, storing nothing",
+  async (_case, bytes) => {
+    const before = await snapshot(service);
+    const body = Buffer.concat([
+      Buffer.from(`{"sessionToken":"${f.owner.token}","status":"`),
+      Buffer.from(bytes),
+      Buffer.from('"}'),
+    ]);
+    const answer = await fetch(`${service.origin}/api/v1.0b/users/${me(f)}`, {
+      method: "PUT",
+      headers: { "content-type": "application/json" },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ userMessage: expect.any(String) });
+    expect(changedTables(before, await snapshot(service))).toEqual([]);
+  },
+);

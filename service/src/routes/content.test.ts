@@ -96,7 +96,7 @@ describe("Load images", () => {
     const page = result(
       await service.api("GET", "/users/demo/images", { query: { offset: 0, sessionToken: demo } }),
     );
-    const [own] = service.sql<{ n: number }>(
+    const [own] = await service.sql<{ n: number }>(
       "SELECT count(*) AS n FROM images i JOIN users u ON u.id = i.user_id WHERE u.username = 'demo'",
     );
     expect(page.length).toBe(Math.min(10, own?.n ?? 0));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../context.js";
 import { badRequest, notFound } from "../errors.js";
+import { limitedWrite } from "../limits.js";
 import { feedRecord } from "../records.js";
 import { addFeed, feedFor } from "../store/feeds.js";
 import { hasVoted, imageByFilename } from "../store/images.js";
@@ -35,14 +36,16 @@ export async function feedRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
       if (image === undefined) throw notFound("There is no such image.");
       if (!(await hasVoted(ctx.db, me.id, image.id)))
         throw badRequest("You can only share an image that you like.");
-      await addFeed(ctx.db, {
-        actorId: me.id,
-        kind: "like",
-        text: `${me.username} likes ${image.name} by ${image.author}`,
-        object: { type: "image", imageId: image.id },
-        at: ctx.now(),
-        onceKey: `like:${me.id}:${image.id}`,
-      });
+      await limitedWrite(ctx, me.id, "share", (trx) =>
+        addFeed(trx, {
+          actorId: me.id,
+          kind: "like",
+          text: `${me.username} likes ${image.name} by ${image.author}`,
+          object: { type: "image", imageId: image.id },
+          at: ctx.now(),
+          onceKey: `like:${me.id}:${image.id}`,
+        }),
+      );
       return { userMessage: "Your followers will see that you like this image." };
     },
   );

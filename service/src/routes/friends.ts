@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { SessionPlayer } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { ApiError, badRequest, notFound } from "../errors.js";
+import { limitedWrite } from "../limits.js";
 import { isMailAddress } from "../mail.js";
 import { userRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
 import { addFeed } from "../store/feeds.js";
 import { logMail, mailAllowed } from "../store/mail_log.js";
+import { queueMail } from "../store/mail_queue.js";
 import {
   accountByEmail,
   followersOf,
@@ -36,7 +38,7 @@ async function follow(ctx: Ctx, me: SessionPlayer, name: string) {
   const other = await playerId(ctx, name);
   if (other.id === me.id) throw badRequest("You cannot follow yourself.");
   const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
+  await limitedWrite(ctx, me.id, "follow", async (trx) => {
     const added = await trx
       .insertInto("follows")
       .values({ follower_id: me.id, followee_id: other.id, created_at: now })
@@ -60,17 +62,19 @@ async function follow(ctx: Ctx, me: SessionPlayer, name: string) {
 async function invite(ctx: Ctx, me: SessionPlayer, email: string) {
   if (!isMailAddress(email)) throw badRequest("Please, provide a valid email address.");
   const now = ctx.now();
-  const allowed = await mailAllowed(
-    ctx.db,
-    "invite",
-    now,
-    { address: email, limit: ctx.settings.invitesPerRecipient },
-    { id: me.id, limit: ctx.settings.invitesPerPlayer },
-  );
-  if (!allowed) throw new ApiError(429, "Enough invitations have gone out for now. Please, try again later.");
-  await logMail(ctx.db, "invite", email, now, me.id);
   // A player is not invited again; the answer stays the same so that it tells nothing about the address.
-  if ((await accountByEmail(ctx.db, email)) === undefined) {
+  const member = (await accountByEmail(ctx.db, email)) !== undefined;
+  const queued = await limitedWrite(ctx, me.id, "invite", async (trx) => {
+    const allowed = await mailAllowed(
+      trx,
+      "invite",
+      now,
+      { address: email, limit: ctx.settings.invitesPerRecipient },
+      { id: me.id, limit: ctx.settings.invitesPerPlayer },
+    );
+    if (!allowed) return null;
+    await logMail(trx, "invite", email, now, me.id);
+    if (member) return false;
     const text = [
       "Hello,",
       "",
@@ -78,8 +82,16 @@ async function invite(ctx: Ctx, me: SessionPlayer, email: string) {
       "",
       `Sign up here: ${ctx.url("/")}`,
     ].join("\r\n");
-    ctx.later(() => ctx.mailer.send({ to: email, subject: `${me.username} invites you to Kelvara`, text }));
-  }
+    await queueMail(
+      trx,
+      { kind: "invite", to: email, subject: `${me.username} invites you to Kelvara`, text },
+      now,
+    );
+    return true;
+  });
+  if (queued === null)
+    throw new ApiError(429, "Enough invitations have gone out for now. Please, try again later.");
+  if (queued) ctx.mails.wake();
   return { userMessage: `Your invitation to ${email} is on its way.` };
 }
 
@@ -119,11 +131,13 @@ export async function friendRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
   app.delete<{ Params: { me: string; user: string } }>("/users/:me/friends/:user", async (request) => {
     const me = playerOf(request);
     const other = await playerId(ctx, request.params.user);
-    await ctx.db
-      .deleteFrom("follows")
-      .where("follower_id", "=", me.id)
-      .where("followee_id", "=", other.id)
-      .execute();
+    await limitedWrite(ctx, me.id, "follow", (trx) =>
+      trx
+        .deleteFrom("follows")
+        .where("follower_id", "=", me.id)
+        .where("followee_id", "=", other.id)
+        .execute(),
+    );
     return { userMessage: `You no longer follow ${other.username}.` };
   });
 }

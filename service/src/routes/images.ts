@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../context.js";
 import { badRequest, notFound } from "../errors.js";
+import { limitedWrite } from "../limits.js";
 import { type ImageRowFull, imageRecord, type JsonRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
 import {
@@ -74,7 +75,7 @@ export async function imageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): 
     const row = await imageById(ctx.db, id);
     if (row === undefined) throw notFound("There is no such image.");
     const now = ctx.now();
-    const added = await ctx.db.transaction().execute(async (trx) => {
+    const added = await limitedWrite(ctx, me.id, "like", async (trx) => {
       const isNew = await addVote(trx, me.id, id, now);
       if (isNew) await awardBadges(trx, row.user_id, ["liked"], now);
       return isNew;
@@ -100,7 +101,7 @@ export async function imageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): 
       const comment = (request.body.comment ?? "").trim();
       if (comment === "") throw badRequest("Please, write a comment.");
       if ((await imageById(ctx.db, id)) === undefined) throw notFound("There is no such image.");
-      await addComment(ctx.db, me.id, id, comment, ctx.now());
+      await limitedWrite(ctx, me.id, "comment", (trx) => addComment(trx, me.id, id, comment, ctx.now()));
       return { userMessage: "Your comment has been posted.", image: await oneImage(ctx, id) };
     },
   );

@@ -1,35 +1,55 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 import fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Rasterizer, rasterPool } from "../media/raster.js";
+import { RasterBusy, type Rasterizer, rasterPool } from "../media/raster.js";
 import { avatarSvg, badgeSvg, promoSvg, screenshotSvg } from "../seed/media.js";
 import { pngSize } from "../testing/png.js";
 import { mediaRoutes } from "./media.js";
 
 let app: FastifyInstance;
+const folders: string[] = [];
+const folder = (): string => {
+  const dir = mkdtempSync(join(tmpdir(), "kelvara-pictures-"));
+  folders.push(dir);
+  return dir;
+};
 
 beforeAll(async () => {
   app = fastify();
-  await app.register(mediaRoutes);
+  await app.register(mediaRoutes, {
+    raster: rasterPool({ processes: 2, queue: 64, drawingsPerProcess: 100 }),
+    dir: folder(),
+    named: async () => true,
+  });
   await app.ready();
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+});
 
-/** A service whose renderings are counted, and fail while `failing` says so. */
-async function counted(): Promise<{ app: FastifyInstance; renders: string[]; failing: { on: boolean } }> {
-  const real = rasterPool(1);
+/** A service whose renderings are counted, and fail (or find the queue full) while `failing` says so. */
+async function counted(named: (record: string) => Promise<boolean> = async () => true) {
+  const real = rasterPool({ processes: 1, queue: 64, drawingsPerProcess: 100 });
   const renders: string[] = [];
-  const failing = { on: false };
+  const failing: { on: false | "error" | "busy" } = { on: false };
   const raster: Rasterizer = {
     png(svg, zoom) {
       renders.push(svg);
-      return failing.on ? Promise.reject(new Error("the worker fell over")) : real.png(svg, zoom);
+      if (failing.on === "busy") return Promise.reject(new RasterBusy(3));
+      return failing.on === "error" ? Promise.reject(new Error("the worker fell over")) : real.png(svg, zoom);
     },
+    started: () => real.started(),
+    live: () => real.live(),
     close: () => real.close(),
   };
   const own = fastify();
-  await own.register(mediaRoutes, { raster });
-  return { app: own, renders, failing };
+  const dir = folder();
+  await own.register(mediaRoutes, { raster, dir, named });
+  return { app: own, renders, failing, dir };
 }
 
 describe("PNG pictures", () => {
@@ -71,7 +91,7 @@ describe("PNG pictures", () => {
 
   it("does not keep a failed rendering: the next request renders again", async () => {
     const { app: own, renders, failing } = await counted();
-    failing.on = true;
+    failing.on = "error";
     expect((await own.inject({ url: "/media/shots/shot-3.png" })).statusCode).toBe(500);
     failing.on = false;
     const again = await own.inject({ url: "/media/shots/shot-3.png" });
@@ -104,11 +124,57 @@ describe("SVG pictures, at the addresses that older data holds", () => {
     // The second answer comes from the cache and must not differ.
     expect((await app.inject({ url })).body).toBe(first.body);
   });
+});
 
-  it("keeps answering the same bytes after the cache has turned over", async () => {
-    const before = (await app.inject({ url: "/media/shots/shot-1.svg" })).body;
-    for (let n = 100; n < 300; n++) await app.inject({ url: `/media/avatars/avatar-${n}.svg` });
-    expect((await app.inject({ url: "/media/shots/shot-1.svg" })).body).toBe(before);
+describe("pictures drawn once and kept", () => {
+  it("keeps each drawing as a file and answers later requests from it, without drawing again", async () => {
+    const { app: own, renders, dir } = await counted();
+    const first = await own.inject({ url: "/media/shots/shot-9.png" });
+    const svg = await own.inject({ url: "/media/shots/shot-9.svg" });
+    expect(readFileSync(join(dir, "shots", "shot-9.png")).equals(first.rawPayload)).toBe(true);
+    expect(readFileSync(join(dir, "shots", "shot-9.svg"), "utf8")).toBe(svg.body);
+    const again = await own.inject({ url: "/media/shots/shot-9.png" });
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(renders).toHaveLength(1);
+    await own.close();
+  });
+
+  it("draws nothing for a picture that no record names", async () => {
+    const asked: string[] = [];
+    const {
+      app: own,
+      renders,
+      dir,
+    } = await counted(async (record) => {
+      asked.push(record);
+      return record === "/media/avatars/avatar-5";
+    });
+    const answers = await Promise.all(
+      ["/media/avatars/avatar-6.png", "/media/shots/shot-7b.png", "/media/avatars/avatar-5.png"].map((url) =>
+        own.inject({ url }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual([404, 404, 200]);
+    expect(asked.sort()).toEqual([
+      "/media/avatars/avatar-5",
+      "/media/avatars/avatar-6",
+      "/media/shots/shot-7",
+    ]);
+    expect(renders).toEqual([avatarSvg(5)]);
+    expect(existsSync(join(dir, "avatars", "avatar-6.png"))).toBe(false);
+    await own.close();
+  });
+
+  it("answers 503 with Retry-After while the drawing queue is full, and draws the picture later", async () => {
+    const { app: own, failing } = await counted();
+    failing.on = "busy";
+    const busy = await own.inject({ url: "/media/avatars/avatar-8.png" });
+    expect(busy.statusCode).toBe(503);
+    expect(busy.headers["retry-after"]).toBe("3");
+    expect(busy.json()).toEqual({ userMessage: expect.any(String) });
+    failing.on = false;
+    expect((await own.inject({ url: "/media/avatars/avatar-8.png" })).statusCode).toBe(200);
+    await own.close();
   });
 });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../context.js";
 import { ApiError, badRequest, notFound } from "../errors.js";
 import { escapeText, unescapeText } from "../escape.js";
+import { limitedWrite } from "../limits.js";
 import { iso } from "../records.js";
 import { awardBadges } from "../store/badges.js";
 import {
@@ -92,7 +93,7 @@ export async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       if (request.body.id !== undefined && String(request.body.id) !== String(id)) {
         throw badRequest("The conversation in the body is not the one in the address.");
       }
-      await markRead(ctx.db, me.id, id);
+      await limitedWrite(ctx, me.id, "read", (trx) => markRead(trx, me.id, id));
       return {};
     },
   );
@@ -124,7 +125,7 @@ export async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       if (text.length > MAX_MESSAGE) throw badRequest("The message is too long.");
       const recipients = await recipientIds(ctx, me.id, to.slice(0, 200));
       const now = ctx.now();
-      await ctx.db.transaction().execute(async (trx) => {
+      await limitedWrite(ctx, me.id, "message", async (trx) => {
         const conversation = await conversationOf(trx, [me.id, ...recipients], now);
         // Stored in the one escaped form, whatever the client sent.
         await addMessage(trx, conversation, me.id, escapeText(text), now);

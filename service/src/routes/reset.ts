@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { endSessions, hashPassword, isTokenShaped, MIN_PASSWORD } from "../auth.js";
+import { isTokenShaped } from "../auth.js";
 import type { Ctx } from "../context.js";
+import { ApiError } from "../errors.js";
+import { forgetFailures } from "../limits.js";
+import { MIN_PASSWORD } from "../passwords/passwords.js";
 import { PAGE_CSP } from "../security.js";
 import { resetPage } from "../site/index.js";
-import { consumeResetToken, dropResetTokens, resetTokenOwner, setPasswordHash } from "../store/accounts.js";
+import { changePassword, consumeResetToken, resetTokenOwner } from "../store/accounts.js";
 
 export const RESET_PATH = "/reset-password";
 const EXPIRED = "This link is no longer valid. Please, ask the app for a new one.";
@@ -51,15 +54,22 @@ export async function resetRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): 
     if (password !== confirmation) {
       return page(reply, 400, resetPage({ token, message: "The two passwords are not the same." }));
     }
+    // Hashed before the link is used up, so that a busy moment does not cost the player the link.
+    let hash: string;
+    try {
+      hash = await ctx.passwords.hash(password, request.ip);
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+      reply.headers(err.headers);
+      return page(reply, err.statusCode, resetPage({ token, message: err.userMessage }));
+    }
     // The link works once, even for two posts at the same moment.
     if ((await consumeResetToken(ctx.db, token, ctx.now())) !== owner) {
       return page(reply, 400, resetPage({ message: EXPIRED }));
     }
-    await setPasswordHash(ctx.db, owner, await hashPassword(password, ctx.settings.scrypt));
     // Every session of the account ends with the old password.
-    await dropResetTokens(ctx.db, owner);
-    await endSessions(ctx.db, owner);
-    ctx.limits.loginAccount.clear(`id:${owner}`);
+    await changePassword(ctx.db, owner, hash);
+    await forgetFailures(ctx, `id:${owner}`);
     return page(reply, 200, resetPage({ done: true }));
   });
 }

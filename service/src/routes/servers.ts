@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../context.js";
 import { badRequest, notFound } from "../errors.js";
+import { limitedWrite } from "../limits.js";
 import { serverRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
 import { addFeed } from "../store/feeds.js";
@@ -49,7 +50,7 @@ export async function serverRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
   // count and the server's check-ins change, and the feed tells the player's followers.
   const checkIn = async (playerId: number, playerName: string, server: ServerWithId) => {
     const now = ctx.now();
-    await ctx.db.transaction().execute(async (trx) => {
+    await limitedWrite(ctx, playerId, "checkin", async (trx) => {
       await addCheckin(trx, playerId, server.id, now);
       await addFeed(trx, {
         actorId: playerId,

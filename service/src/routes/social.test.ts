@@ -29,11 +29,11 @@ describe("Load friends and Load followers", () => {
       service.api("GET", "/users/demo/friends", { query: { offset, sessionToken: demo, _: 1 } });
     const first = result(await page(0));
     const second = result(await page(10));
-    const following = service.sql<{ n: number }>(
+    const [following] = await service.sql<{ n: number }>(
       "SELECT count(*) AS n FROM follows f JOIN users u ON u.id = f.follower_id WHERE u.username = 'demo'",
-    )[0]?.n;
+    );
     expect(first.length).toBe(10);
-    expect(first.length + second.length).toBe(following);
+    expect(first.length + second.length).toBe(following?.n);
     expect(result(await page(1000))).toEqual([]);
     for (const row of [...first, ...second]) {
       for (const key of USER_ROW) expect(row).toHaveProperty(key);
@@ -92,14 +92,16 @@ describe("the pages of a list of players", () => {
   });
   afterAll(() => lists.close());
 
-  const truth = (name: string) =>
-    lists.sql<{ followers: number; following: number; followed: number }>(
-      `SELECT (SELECT count(*) FROM follows WHERE followee_id = u.id) AS followers,
+  const truth = async (name: string) =>
+    (
+      await lists.sql<{ followers: number; following: number; followed: number }>(
+        `SELECT (SELECT count(*) FROM follows WHERE followee_id = u.id) AS followers,
               (SELECT count(*) FROM follows WHERE follower_id = u.id) AS following,
               (SELECT count(*) FROM follows f JOIN users d ON d.id = f.follower_id
                 WHERE d.username = 'demo' AND f.followee_id = u.id) AS followed
          FROM users u WHERE u.username = ?`,
-      name,
+        name,
+      )
     )[0];
   const byName = (a: string, b: string) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1);
 
@@ -134,11 +136,11 @@ describe("the pages of a list of players", () => {
         rows.push(...page);
         if (page.length < 10) break;
       }
-      const expected = lists.sql<{ name: string }>(members).map((r) => r.name);
+      const expected = (await lists.sql<{ name: string }>(members)).map((r) => r.name);
       expect(rows.length).toBeGreaterThan(10);
       expect(rows.map((r) => r.username)).toEqual(expected.sort(byName));
       for (const row of rows) {
-        const own = truth(String(row.username));
+        const own = await truth(String(row.username));
         expect([row.username, row.followers_count, row.following_count, row.is_following]).toEqual([
           row.username,
           own?.followers,
@@ -296,11 +298,11 @@ describe("Load feed and Post activity", () => {
     expect(objects.some((o) => o.type === "image" && /^\/images\/\d+$/.test(o.url))).toBe(true);
     // Nobody outside the demo account and the players it follows.
     const followed = new Set(
-      service
-        .sql<{ username: string }>(
+      (
+        await service.sql<{ username: string }>(
           "SELECT u.username FROM follows f JOIN users u ON u.id = f.followee_id JOIN users d ON d.id = f.follower_id WHERE d.username = 'demo'",
         )
-        .map((r) => r.username),
+      ).map((r) => r.username),
     );
     followed.add("demo");
     for (const entry of all)
@@ -309,7 +311,7 @@ describe("Load feed and Post activity", () => {
 
   it("records a like once, and only for an image that the player likes", async () => {
     const p = await register(service, "liker_one");
-    const [image] = service.sql<{ id: number; filename: string; name: string }>(
+    const [image] = await service.sql<{ id: number; filename: string; name: string }>(
       "SELECT id, filename, name FROM images ORDER BY id DESC LIMIT 1",
     );
     if (image === undefined) throw new Error("no image");
@@ -386,9 +388,10 @@ describe("Messages", () => {
         .unread_conversations,
     ).toEqual([]);
     // A text sent unescaped is kept in the one escaped form.
-    expect(service.sql<{ body: string }>("SELECT body FROM messages ORDER BY id DESC LIMIT 1")[0]?.body).toBe(
-      "Oui%21",
+    const [latest] = await service.sql<{ body: string }>(
+      "SELECT body FROM messages ORDER BY id DESC LIMIT 1",
     );
+    expect(latest?.body).toBe("Oui%21");
   });
 
   it("writes to several players at once, and lists the demo account's unread conversations", async () => {

@@ -3,6 +3,7 @@ import type { Updateable } from "kysely";
 import type { SessionPlayer } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { notFound } from "../errors.js";
+import { limitedWrite } from "../limits.js";
 import { badgeRecord, type JsonRecord, ownUserRecord, userRecord } from "../records.js";
 import { badgesOf } from "../store/badges.js";
 import { PREFERENCES, type Preference, playerByName } from "../store/players.js";
@@ -50,8 +51,10 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
       const value = body[p];
       if (value !== undefined) changes[p] = value ? 1 : 0;
     }
-    if (Object.keys(changes).length > 0)
-      await ctx.db.updateTable("users").set(changes).where("id", "=", me.id).execute();
+    await limitedWrite(ctx, me.id, "status", async (trx) => {
+      if (Object.keys(changes).length > 0)
+        await trx.updateTable("users").set(changes).where("id", "=", me.id).execute();
+    });
     const userMessage =
       body.status !== undefined ? "Your status has been updated." : "Your settings have been saved.";
     return { user: await loadUserRecord(ctx, me.id, me.username), userMessage };

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
-import { hashPassword } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { escapeText } from "../escape.js";
+import { nameSkeleton } from "../names.js";
 import { awardBadges } from "../store/badges.js";
 import { addFeed } from "../store/feeds.js";
 import type { DB } from "../store/schema.js";
@@ -42,7 +42,7 @@ interface Seeded {
 }
 
 async function seedPlayers(s: Seeded, ctx: Ctx): Promise<void> {
-  const demoHash = await hashPassword(ctx.settings.demoPassword, ctx.settings.scrypt);
+  const demoHash = await ctx.passwords.hash(ctx.settings.demoPassword, "seed");
   for (const [i, p] of PLAYERS.entries()) {
     const demo = i === 0;
     const name = demo ? ctx.settings.demoUsername : p.name;
@@ -51,6 +51,7 @@ async function seedPlayers(s: Seeded, ctx: Ctx): Promise<void> {
       .insertInto("users")
       .values({
         username: name,
+        name_skeleton: nameSkeleton(name),
         email: demo ? "demo@kelvara.test" : `${name.toLowerCase()}@players.kelvara.test`,
         // Only the demo account can sign in; the others get a password through a reset link.
         password_hash: demo ? demoHash : null,

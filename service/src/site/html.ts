@@ -46,15 +46,21 @@ const MARK = html`<svg class="mark" viewBox="0 0 32 32" width="28" height="28" a
 <polygon points="29,10 16,17 16,30 29,23" fill="#a95a2a"/>
 </svg>`;
 
+/**
+ * How much of a page's address its requests tell. "no-referrer" by default; a page whose form must
+ * show where it was posted from takes "same-origin", under which the browser names this origin.
+ */
+export type Referrer = "no-referrer" | "same-origin";
+
 /** The one page frame of the product site and the service's own pages. */
-export function layout(title: string, content: Html): string {
+export function layout(title: string, content: Html, referrer: Referrer = "no-referrer"): string {
   const nav = NAV.map(([href, label]) => html`<a href="${href}">${label}</a>`);
   return html`<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
+<meta name="referrer" content="${referrer}">
 <title>${title} · Kelvara</title>
 <link rel="stylesheet" href="/site/site.css">
 </head>

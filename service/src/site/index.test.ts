@@ -5,10 +5,16 @@ import { siteRoutes } from "./index.js";
 
 type Report = { email: string | null; text: string };
 
-async function start(withFormbody: boolean, save: (r: Report) => Promise<void>): Promise<FastifyInstance> {
+const ORIGIN = "https://kelvara.test";
+
+async function start(
+  withFormbody: boolean,
+  save: (r: Report) => Promise<void>,
+  admitReport: (address: string) => Promise<number> = async () => 0,
+): Promise<FastifyInstance> {
   const app = fastify();
   if (withFormbody) await app.register(formbody);
-  await app.register(siteRoutes, { saveReport: save });
+  await app.register(siteRoutes, { saveReport: save, origin: ORIGIN, admitReport });
   await app.ready();
   return app;
 }
@@ -19,11 +25,15 @@ afterEach(async () => {
   app = undefined;
 });
 
-const post = (a: FastifyInstance, payload: string) =>
+/** A post of the form from `origin`; null sends no Origin at all. */
+const post = (a: FastifyInstance, payload: string, origin: string | null = ORIGIN) =>
   a.inject({
     method: "POST",
     url: "/report/",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
+    headers: {
+      "content-type": "application/x-www-form-urlencoded",
+      ...(origin === null ? {} : { origin }),
+    },
     payload,
   });
 
@@ -38,6 +48,7 @@ describe("site pages", () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers["content-type"]).toBe("text/html; charset=utf-8");
       expect(res.headers["content-security-policy"]).toMatch(/^default-src 'self'/);
+      expect(res.headers["content-security-policy"]).toContain("script-src 'none'");
       expect(res.body).toMatch(/^<!doctype html>/);
       expect(res.body).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
       expect(res.body).toContain('<link rel="stylesheet" href="/site/site.css">');
@@ -105,6 +116,7 @@ describe.each([
       /does not look right/,
     ],
     ["a repeated field", "text=one&text=two", /could not be read/],
+    ["a text with a NUL character", form({ text: "Hi\u0000there" }), /cannot be kept/],
   ])("refuses %s with the form and a message", async (_case, payload, message) => {
     const save = vi.fn(async (_r: Report) => {});
     app = await start(withFormbody, save);
@@ -139,10 +151,63 @@ describe.each([
     expect(res.body).not.toContain("disk full");
   });
 
+  it.each([
+    ["another site's page", "https://elsewhere.example"],
+    ["a page of no origin", "null"],
+    ["no page at all", null],
+  ])("refuses a report from %s, saving nothing", async (_case, origin) => {
+    const save = vi.fn(async (_r: Report) => {});
+    app = await start(withFormbody, save);
+    const res = await post(app, form({ text: "Hello" }), origin);
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toMatch(/<form\b/);
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it("takes a report from the address the browser asked for", async () => {
+    const save = vi.fn(async (_r: Report) => {});
+    app = await start(withFormbody, save);
+    const res = await app.inject({
+      method: "POST",
+      url: "/report/",
+      headers: {
+        "content-type": "application/x-www-form-urlencoded",
+        host: "10.0.0.5:8080",
+        origin: "http://10.0.0.5:8080",
+      },
+      payload: form({ text: "Hello" }),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it("serves the form so that the browser names its origin when it posts it", async () => {
+    app = await start(withFormbody, async () => {});
+    const res = await app.inject({ url: "/report/" });
+    expect(res.headers["referrer-policy"]).toBe("same-origin");
+    expect(res.body).toContain('<meta name="referrer" content="same-origin">');
+  });
+
+  it("refuses a report beyond the address's limit with 429 and Retry-After, keeping the text", async () => {
+    const save = vi.fn(async (_r: Report) => {});
+    const admitted: string[] = [];
+    app = await start(withFormbody, save, async (address) => {
+      admitted.push(address);
+      return admitted.length > 1 ? 120 : 0;
+    });
+    expect((await post(app, form({ text: "first" }))).statusCode).toBe(200);
+    const second = await post(app, form({ text: "second one" }));
+    expect(second.statusCode).toBe(429);
+    expect(second.headers["retry-after"]).toBe("120");
+    expect(second.body).toContain("second one</textarea>");
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(admitted).toEqual(["127.0.0.1", "127.0.0.1"]);
+  });
+
   it("answers a body beyond the limit with the form, not a crash", async () => {
     const save = vi.fn(async (_r: Report) => {});
     app = await start(withFormbody, save);
-    const res = await post(app, form({ text: "x".repeat(70_000) }));
+    const res = await post(app, form({ text: "x".repeat(45_000) }));
     expect(res.statusCode).toBe(413);
     expect(res.body).toMatch(/<form\b/);
     expect(save).not.toHaveBeenCalled();

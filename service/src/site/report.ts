@@ -35,6 +35,14 @@ export function checkReport(raw: unknown): ReportCheck {
   }
   const trimmed = fields.text.trim();
   if (trimmed.length === 0) return { ok: false, message: "Please write a few words before sending.", fields };
+  // No database keeps this character in a text (PostgreSQL refuses it), and no writer types it.
+  if (trimmed.includes("\u0000")) {
+    return {
+      ok: false,
+      message: "Your message holds a character that cannot be kept. Please remove it.",
+      fields,
+    };
+  }
   if (trimmed.length > MAX_REPORT) {
     return { ok: false, message: `Please keep your message to ${MAX_REPORT} characters.`, fields };
   }
@@ -62,6 +70,7 @@ ${note}
 <textarea id="text" name="text" maxlength="${MAX_REPORT}" required>${fields.text}</textarea>
 <button type="submit">Send</button>
 </form>`,
+    "same-origin",
   );
 }
 

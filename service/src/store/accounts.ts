@@ -1,6 +1,9 @@
 import type { Kysely } from "kysely";
 import { tokenHash } from "../auth.js";
+import { isUniqueViolation } from "./dialect.js";
+import { type QueuedMail, queueMail } from "./mail_queue.js";
 import type { DB, NewUser } from "./schema.js";
+import { endSessions } from "./sessions.js";
 
 /** Adds an account; null when the name or the address is taken (also by a concurrent request). */
 export async function insertAccount(db: Kysely<DB>, values: NewUser): Promise<number | null> {
@@ -8,16 +11,51 @@ export async function insertAccount(db: Kysely<DB>, values: NewUser): Promise<nu
     const row = await db.insertInto("users").values(values).returning("id").executeTakeFirstOrThrow();
     return row.id;
   } catch (err) {
-    if (err instanceof Error && "code" in err && err.code === "SQLITE_CONSTRAINT_UNIQUE") return null;
+    if (isUniqueViolation(err)) return null;
     throw err;
   }
 }
 
-export async function setPasswordHash(db: Kysely<DB>, userId: number, hash: string): Promise<void> {
-  await db.updateTable("users").set({ password_hash: hash }).where("id", "=", userId).execute();
+/**
+ * A new address for the account, and the end of its reset links, with `notice` queued (to the old
+ * address) in the same transaction; throws a unique violation when another account has the address.
+ * Its first statement locks the player's row, so that a reset mail being sent meanwhile either makes
+ * its link before (and the link ends here) or finds the new address (and makes none).
+ */
+export function changeEmail(
+  db: Kysely<DB>,
+  change: { userId: number; email: string; now: number },
+  notice?: QueuedMail,
+): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    await trx.updateTable("users").set({ email: change.email }).where("id", "=", change.userId).execute();
+    await dropResetTokens(trx, change.userId);
+    if (notice !== undefined) await queueMail(trx, notice, change.now);
+  });
 }
 
-/** A reset link's token is kept as its hash only; a new one replaces the player's earlier ones. */
+/**
+ * A new password for the account: its sessions end (but the one with `keepHash`, when given) and so
+ * do its reset links, in one transaction. Its first statement locks the player's row, so that a
+ * sign-in that checked the old password meanwhile either ends here or starts no session.
+ */
+export function changePassword(
+  db: Kysely<DB>,
+  userId: number,
+  hash: string,
+  keepHash?: string,
+): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    await trx.updateTable("users").set({ password_hash: hash }).where("id", "=", userId).execute();
+    await endSessions(trx, userId, keepHash);
+    await dropResetTokens(trx, userId);
+  });
+}
+
+/**
+ * A reset link's token is kept as its hash only; a new one replaces the player's earlier one, in one
+ * statement (a player has at most one), so that two made at once leave one.
+ */
 export async function storeResetToken(
   db: Kysely<DB>,
   userId: number,
@@ -25,10 +63,11 @@ export async function storeResetToken(
   now: number,
   ttlMs: number,
 ) {
-  await db.deleteFrom("reset_tokens").where("user_id", "=", userId).execute();
+  const row = { token_hash: tokenHash(token), created_at: now, expires_at: now + ttlMs };
   await db
     .insertInto("reset_tokens")
-    .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + ttlMs })
+    .values({ ...row, user_id: userId })
+    .onConflict((oc) => oc.column("user_id").doUpdateSet(row))
     .execute();
 }
 

@@ -3,6 +3,7 @@ import { escapeText } from "../escape.js";
 import type { BadgeRow } from "../records.js";
 import { badgePath } from "../routes/media.js";
 import { BADGES, type BadgeKey } from "../seed/words.js";
+import { lockedRows } from "./dialect.js";
 import { addFeed } from "./feeds.js";
 import type { DB } from "./schema.js";
 
@@ -50,7 +51,12 @@ async function earned(db: Kysely<DB>, rule: Rule, userId: number): Promise<boole
   return Number(rows[0]?.n ?? 0) >= rule.atLeast;
 }
 
-/** Awards each of `keys` that the player has earned and not yet got, each with its feed entry. */
+/**
+ * Awards each of `keys` that the player has earned and not yet got, each with its feed entry; in the
+ * transaction of the event that may earn them. A badge is awarded once however many such events run
+ * at once (the award is keyed), and a count that reaches its threshold with two events at once is
+ * counted with both: the player's row is locked before counting, so that the second waits for the first.
+ */
 export async function awardBadges(
   db: Kysely<DB>,
   userId: number,
@@ -70,11 +76,17 @@ export async function awardBadges(
       .where("user_id", "=", userId)
       .where("badge_id", "=", badge.id)
       .executeTakeFirst();
-    if (held !== undefined || !(await earned(db, RULES[key], userId))) continue;
-    await db
+    if (held !== undefined) continue;
+    // A threshold of one is met by the event's own row, which its transaction always sees.
+    if (RULES[key].atLeast > 1)
+      await lockedRows(db, db.selectFrom("users").select("id").where("id", "=", userId)).execute();
+    if (!(await earned(db, RULES[key], userId))) continue;
+    const added = await db
       .insertInto("user_badges")
       .values({ user_id: userId, badge_id: badge.id, created_at: at })
-      .execute();
+      .onConflict((oc) => oc.columns(["user_id", "badge_id"]).doNothing())
+      .executeTakeFirst();
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) continue;
     const player = await db
       .selectFrom("users")
       .select("username")

@@ -1,19 +1,28 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { openTestStore } from "../testing/databases.js";
 import { compiledOnce, fixedLimit, rowsOf } from "./compiled.js";
-import { openStore, type Store } from "./db.js";
+import type { Store } from "./db.js";
 
-const stores: Store[] = [];
+const opened: Array<() => Promise<void>> = [];
 afterEach(async () => {
-  for (const store of stores.splice(0)) await store.close();
+  for (const close of opened.splice(0)) await close();
 });
 
-function storeWith(names: string[]): Store {
-  const store = openStore(":memory:");
-  stores.push(store);
-  const add = store.sqlite.prepare(
-    "INSERT INTO users (username, email, avatar, created_at, checkin_count) VALUES (?, ?, 'a.svg', ?, ?)",
-  );
-  for (const [i, name] of names.entries()) add.run(name, `${name}@example.com`, 1000 + i, i * 10);
+async function storeWith(names: string[]): Promise<Store> {
+  const { store, close } = await openTestStore();
+  opened.push(close);
+  for (const [i, name] of names.entries()) {
+    await store.db
+      .insertInto("users")
+      .values({
+        username: name,
+        email: `${name}@example.com`,
+        avatar: "a.svg",
+        created_at: 1000 + i,
+        checkin_count: i * 10,
+      })
+      .execute();
+  }
   return store;
 }
 
@@ -39,14 +48,14 @@ describe("queries compiled once", () => {
     [{ least: 40, most: 100, skip: 0 }, ["elm"]],
     [{ least: 50, most: 0, skip: 0 }, []],
   ])("run with each call's own values: %j", async (values, expected) => {
-    const store = storeWith(["amber", "birch", "cedar", "dune", "elm"]);
+    const store = await storeWith(["amber", "birch", "cedar", "dune", "elm"]);
     const rows = await rowsOf(store.db, players(store.db, values));
     expect(rows.map((r) => r.username)).toEqual(expected);
   });
 
   it("compile for each database and name every column of a row", async () => {
-    const one = storeWith(["amber", "birch"]);
-    const two = storeWith(["willow"]);
+    const one = await storeWith(["amber", "birch"]);
+    const two = await storeWith(["willow"]);
     const all = { least: 0, most: 100, skip: 0 };
     expect(await rowsOf(one.db, players(one.db, all))).toEqual([
       { username: "amber", count: 0, checkin_count: 0 },
@@ -57,8 +66,8 @@ describe("queries compiled once", () => {
     ]);
   });
 
-  it("refuse to run without one of the values", () => {
-    const store = storeWith([]);
+  it("refuse to run without one of the values", async () => {
+    const store = await storeWith([]);
     const partial = { least: 0, most: 1 } as { least: number; most: number; skip: number };
     expect(() => players(store.db, partial)).toThrow(/missing/);
   });

@@ -31,9 +31,25 @@ export function compiledOnce<P extends object, R>(
   };
 }
 
+/** Runs a compiled query straight on the database's driver, its rows as Kysely would answer them. */
+export type DirectRun = <R>(query: CompiledQuery<R>) => Promise<R[]>;
+
+const direct = new WeakMap<Kysely<DB>, DirectRun>();
+
+/**
+ * Lets `rowsOf` run the compiled queries of `db` with `run` rather than through Kysely's executor,
+ * whose own work (a connection acquired and released, the result copied) costs as much again as
+ * the hottest queries take on the server. Only for the handle itself: a transaction on it is another
+ * handle and goes through Kysely, on its own connection.
+ */
+export function runDirectly(db: Kysely<DB>, run: DirectRun): void {
+  direct.set(db, run);
+}
+
 /** Runs a query made by `compiledOnce`: its rows. */
 export async function rowsOf<R>(db: Kysely<DB>, query: CompiledQuery<R>): Promise<R[]> {
-  return (await db.executeQuery(query)).rows;
+  const run = direct.get(db);
+  return run === undefined ? (await db.executeQuery(query)).rows : run(query);
 }
 
 /**

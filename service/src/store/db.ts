@@ -1,112 +1,69 @@
-import { chmodSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import Database from "better-sqlite3";
-import { Kysely, type SqliteDatabase, SqliteDialect, type SqliteStatement } from "kysely";
+import { type Kysely, sql } from "kysely";
+import type { Durability } from "../settings.js";
+import type { DialectName } from "./dialect.js";
+import { migrationsOf } from "./migrations.js";
+import { openPostgres } from "./postgres.js";
 import type { DB } from "./schema.js";
-
-/** service/migrations, from src/store or dist/store alike. */
-export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "migrations");
+import { openSqlite } from "./sqlite.js";
 
 export interface Store {
   db: Kysely<DB>;
-  sqlite: Database.Database;
+  dialect: DialectName;
+  /** Brings the schema up to date; the names of the migrations it applied. */
+  migrate(): Promise<string[]>;
+  /** True when the database answers and holds every migration of this build. */
+  ready(): Promise<boolean>;
+  /** Ends every connection (PostgreSQL's pool, or the SQLite file's handle). */
   close(): Promise<void>;
 }
 
-/** Applies, in name order and each in one transaction, the .sql files not applied yet. */
-export function migrate(sqlite: Database.Database, dir: string = MIGRATIONS_DIR): string[] {
-  sqlite.exec(
-    "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)",
-  );
-  const applied = new Set(
-    sqlite
-      .prepare("SELECT name FROM schema_migrations")
-      .all()
-      .map((row) => (row as { name: string }).name),
-  );
-  const files = readdirSync(dir)
-    .filter((name) => name.endsWith(".sql"))
-    .sort();
-  const done: string[] = [];
-  for (const name of files) {
-    if (applied.has(name)) continue;
-    const sql = readFileSync(join(dir, name), "utf8");
-    sqlite.transaction(() => {
-      sqlite.exec(sql);
-      sqlite.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)").run(name, Date.now());
-    })();
-    done.push(name);
+export interface StoreOptions {
+  /** PostgreSQL: the most connections one instance keeps. */
+  poolSize: number;
+  /** SQLite: whether a commit waits for the disk (PostgreSQL's own setting, synchronous_commit, rules there). */
+  durability: Durability;
+  onPoolError(err: Error): void;
+}
+
+/** A PostgreSQL address (postgres:// or postgresql://) rather than the path of an SQLite file. */
+export function isPostgresAddress(address: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(address);
+}
+
+/**
+ * The database at `address`: PostgreSQL for a postgres:// address, otherwise an SQLite file (made
+ * when missing). Nothing is migrated until `migrate`.
+ */
+export function openStore(
+  address: string,
+  options: StoreOptions = { poolSize: 10, durability: "full", onPoolError: () => undefined },
+): Store {
+  const dialect: DialectName = isPostgresAddress(address) ? "postgres" : "sqlite";
+  let db: Kysely<DB>;
+  let migrate: () => Promise<string[]>;
+  let close: () => Promise<void>;
+  if (dialect === "postgres") {
+    const pg = openPostgres(address, { size: options.poolSize, onError: options.onPoolError });
+    ({ db, migrate, close } = pg);
+  } else {
+    const lite = openSqlite(address, options.durability);
+    ({ db, close } = lite);
+    migrate = async () => lite.migrate();
   }
-  return done;
-}
-
-/** At most this many prepared statements are kept for reuse. */
-const STATEMENTS = 500;
-
-/**
- * A statement whose rows are read as arrays and named here: better-sqlite3 builds a row object more
- * slowly than a loop in JavaScript does, and a page of players is mostly that work.
- */
-function namingRows(statement: Database.Statement): SqliteStatement {
-  if (!statement.reader) return statement;
-  const names = statement.columns().map((c) => c.name);
-  statement.raw(true);
-  // Later columns of the same name win, as they do in better-sqlite3's own row objects.
-  const named = (values: unknown): Record<string, unknown> => {
-    const row: Record<string, unknown> = {};
-    const list = values as unknown[];
-    for (let i = 0; i < names.length; i++) row[names[i] as string] = list[i];
-    return row;
-  };
-  return {
-    reader: true,
-    all: (parameters) => statement.all(parameters).map(named),
-    run: (parameters) => statement.run(parameters),
-    *iterate(parameters) {
-      for (const values of statement.iterate(parameters)) yield named(values);
-    },
-  };
-}
-
-/**
- * The database as Kysely sees it, with each statement prepared once: preparing costs more than
- * running most of these queries. Statements run to completion one at a time, so sharing is safe.
- */
-function reusingStatements(sqlite: Database.Database): SqliteDatabase {
-  const prepared = new Map<string, SqliteStatement>();
-  return {
-    close: () => {
-      sqlite.close();
-    },
-    prepare(query: string) {
-      let statement = prepared.get(query);
-      if (statement === undefined) {
-        statement = namingRows(sqlite.prepare(query));
-        if (prepared.size < STATEMENTS) prepared.set(query, statement);
-      }
-      return statement;
-    },
-  };
-}
-
-/** Opens (making it when missing) the database in WAL mode and brings its schema up to date. */
-export function openStore(path: string): Store {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  const sqlite = new Database(path);
-  // Password hashes and mail addresses live here: only the service's user may read them. SQLite
-  // gives its -wal and -shm files the same rights.
-  if (path !== ":memory:") chmodSync(path, 0o600);
-  sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("synchronous = NORMAL");
-  sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("busy_timeout = 5000");
-  migrate(sqlite);
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  const expected = migrationsOf(dialect).map((m) => m.name);
   return {
     db,
-    sqlite,
-    // Kysely's destroy closes the better-sqlite3 handle too.
-    close: () => db.destroy(),
+    dialect,
+    migrate,
+    async ready() {
+      try {
+        const { rows } = await sql<{ name: string }>`select name from schema_migrations`.execute(db);
+        const applied = new Set(rows.map((r) => r.name));
+        return expected.every((name) => applied.has(name));
+      } catch {
+        return false;
+      }
+    },
+    close,
   };
 }

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from "kysely";
 import type { CommentRow, ImageRowFull } from "../records.js";
 import { fixedLimit } from "./compiled.js";
+import { findsNothing } from "./dialect.js";
 import { PAGE } from "./players.js";
 import type { DB } from "./schema.js";
 
@@ -87,28 +88,51 @@ export function imageById(db: Kysely<DB>, id: number): Promise<ImageRowFull | un
   return imageQuery(db).where("i.id", "=", id).executeTakeFirst();
 }
 
-export function imageByFilename(db: Kysely<DB>, filename: string): Promise<ImageRowFull | undefined> {
+export async function imageByFilename(db: Kysely<DB>, filename: string): Promise<ImageRowFull | undefined> {
+  if (findsNothing(filename)) return undefined;
   return imageQuery(db).where("i.filename", "=", filename).executeTakeFirst();
 }
 
-/** The comments of the given images, oldest first, at most `perImage` newest of each image. */
+/** How many of an image's comments its record carries: the newest ones. */
+export const COMMENTS_PER_IMAGE = 50;
+
+/** One image's newest comments, newest first, read from the index in that order and no further. */
+function newestOf(db: Kysely<DB>, imageId: number, perImage: number) {
+  return db
+    .selectFrom("comments")
+    .select(["image_id", "user_id", "body", "created_at", "id"])
+    .where("image_id", "=", imageId)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(fixedLimit(perImage));
+}
+
+/**
+ * The comments of the given images, oldest first, at most `perImage` newest of each image, in one
+ * statement that reads only those: each image's part stops after its `perImage` rows, so the cost
+ * stays the same however many comments an image has.
+ */
 export async function commentsOf(
   db: Kysely<DB>,
   imageIds: number[],
-  perImage = 50,
+  perImage = COMMENTS_PER_IMAGE,
 ): Promise<Map<number, CommentRow[]>> {
   const byImage = new Map<number, CommentRow[]>(imageIds.map((id) => [id, []]));
-  if (imageIds.length === 0) return byImage;
+  const ids = [...byImage.keys()];
+  const [first, ...others] = ids.map((id, i) =>
+    db.selectFrom(newestOf(db, id, perImage).as(`n${i}`)).selectAll(),
+  );
+  if (first === undefined) return byImage;
+  const newest = others.reduce((all, part) => all.unionAll(part), first);
   const rows = await db
-    .selectFrom("comments as c")
+    .selectFrom(newest.as("c"))
     .innerJoin("users as u", "u.id", "c.user_id")
     .select(["c.image_id", "c.body", "u.username", "u.avatar"])
-    .where("c.image_id", "in", imageIds)
+    .orderBy("c.image_id")
     .orderBy("c.created_at")
     .orderBy("c.id")
     .execute();
   for (const row of rows) byImage.get(row.image_id)?.push(row);
-  for (const [id, list] of byImage) if (list.length > perImage) byImage.set(id, list.slice(-perImage));
   return byImage;
 }
 

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { fixedLimit } from "./compiled.js";
+import { lockedRows } from "./dialect.js";
 import type { DB } from "./schema.js";
 
 /** Conversations listed at most, the latest first. */
@@ -126,26 +127,35 @@ export async function threadOf(db: Kysely<DB>, conversationId: number) {
   return { ...conversation, users, messages };
 }
 
-/** Everything in the conversation up to now counts as read by the player. */
+/**
+ * Everything in the conversation up to now counts as read by the player. One statement, which only
+ * moves the mark forward: a read that ends after a later one does not make messages unread again.
+ */
 export async function markRead(db: Kysely<DB>, me: number, conversationId: number): Promise<void> {
-  const newest = await db
+  const newest = db
     .selectFrom("messages")
-    .select((eb) => eb.fn.max("id").as("id"))
-    .where("conversation_id", "=", conversationId)
-    .executeTakeFirst();
+    .select((eb) => eb.fn.coalesce(eb.fn.max("id"), eb.lit(0)).as("id"))
+    .where("conversation_id", "=", conversationId);
   await db
     .updateTable("conversation_members")
-    .set({ last_read_id: Number(newest?.id ?? 0) })
+    .set({ last_read_id: newest })
     .where("conversation_id", "=", conversationId)
     .where("user_id", "=", me)
+    .where("last_read_id", "<", newest)
     .execute();
 }
 
-/** The conversation of exactly these players, made when there is none yet. */
+/**
+ * The conversation of exactly these players, made when there is none yet; in a transaction. The
+ * players' rows stay locked until it ends, so that two of them writing to each other at once make one
+ * conversation, not two.
+ */
 export async function conversationOf(db: Kysely<DB>, playerIds: number[], now: number): Promise<number> {
-  const ids = [...new Set(playerIds)];
+  const ids = [...new Set(playerIds)].sort((a, b) => a - b);
   const [first] = ids;
   if (first === undefined) throw new Error("a conversation needs players");
+  // In the order of their ids, so that two such transactions never wait for each other in a circle.
+  await lockedRows(db, db.selectFrom("users").select("id").where("id", "in", ids).orderBy("id")).execute();
   const existing = await db
     .selectFrom("conversation_members as cm")
     .select("cm.conversation_id")
@@ -204,5 +214,6 @@ export async function addMessage(
     .set({ last_read_id: row.id })
     .where("conversation_id", "=", conversationId)
     .where("user_id", "=", senderId)
+    .where("last_read_id", "<", row.id)
     .execute();
 }

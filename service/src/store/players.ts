@@ -1,5 +1,6 @@
 import { type AliasedSelectQueryBuilder, type Kysely, sql } from "kysely";
 import { compiledOnce, fixedLimit, rowsOf } from "./compiled.js";
+import { findsNothing } from "./dialect.js";
 import type { DB } from "./schema.js";
 
 export const PREFERENCES = [
@@ -145,18 +146,20 @@ export function followersOf(db: Kysely<DB>, me: number, offset: number): Promise
 }
 
 /** Names containing `q` (any case), the searcher left out. */
-export function searchPlayers(
+export async function searchPlayers(
   db: Kysely<DB>,
   me: number,
   q: string,
   offset: number,
 ): Promise<PublicPlayerRow[]> {
+  if (findsNothing(q)) return [];
   const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return rowsOf(db, searchPage(db, { me, pattern, offset }));
 }
 
 /** The id and sign-in data of an account, by user name or e-mail address (any case). */
-export function accountByLogin(db: Kysely<DB>, login: string) {
+export async function accountByLogin(db: Kysely<DB>, login: string) {
+  if (findsNothing(login)) return undefined;
   return db
     .selectFrom("users")
     .select(["id", "username", "email", "password_hash"])
@@ -164,7 +167,8 @@ export function accountByLogin(db: Kysely<DB>, login: string) {
     .executeTakeFirst();
 }
 
-export function accountByEmail(db: Kysely<DB>, email: string) {
+export async function accountByEmail(db: Kysely<DB>, email: string) {
+  if (findsNothing(email)) return undefined;
   return db
     .selectFrom("users")
     .select(["id", "username", "email", "password_hash"])
@@ -180,11 +184,21 @@ export function accountById(db: Kysely<DB>, id: number) {
     .executeTakeFirst();
 }
 
-export async function nameOrEmailTaken(db: Kysely<DB>, username: string, email: string): Promise<boolean> {
+/** True when a player has this name or address, or a name that looks the same (`skeleton`). */
+export async function nameOrEmailTaken(
+  db: Kysely<DB>,
+  candidate: { username: string; email: string; skeleton: string },
+): Promise<boolean> {
   const row = await db
     .selectFrom("users")
     .select("id")
-    .where((eb) => eb.or([eb("username", "=", username), eb("email", "=", email)]))
+    .where((eb) =>
+      eb.or([
+        eb("username", "=", candidate.username),
+        eb("email", "=", candidate.email),
+        eb("name_skeleton", "=", candidate.skeleton),
+      ]),
+    )
     .executeTakeFirst();
   return row !== undefined;
 }

@@ -24,6 +24,8 @@ export interface UsersTable {
   receive_message_email: Generated<number>;
   receive_image_comment_email: Generated<number>;
   receive_new_follower_email: Generated<number>;
+  /** The name as it looks: see `nameSkeleton`; null for a look-alike registered before skeletons. */
+  name_skeleton: string | null;
 }
 
 export interface SessionsTable {
@@ -155,6 +157,39 @@ export interface ReportsTable {
   created_at: number;
 }
 
+/** The counters of the limits: `hits` events of `key` in the window that ends at `window_end`. */
+export interface LimitCountersTable {
+  key: string;
+  hits: number;
+  window_end: number;
+}
+
+export interface CheckinMarksTable {
+  user_id: number;
+  server_id: number;
+  counted_at: number;
+}
+
+/** Mails waiting to be sent, and those sent or given up lately. */
+export interface MailQueueTable {
+  id: Generated<number>;
+  kind: string;
+  recipient: string;
+  /** The account a reset mail's link is made for. */
+  user_id: number | null;
+  subject: string;
+  body: string;
+  created_at: number;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  /** Until then the instance that took the mail sends it; 0 when nobody has it. */
+  taken_until: Generated<number>;
+  sent_at: number | null;
+  failed_at: number | null;
+  /** The error's code of the last failed attempt, never its message (which may name the recipient). */
+  last_error: string | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -173,6 +208,9 @@ export interface DB {
   feeds: FeedsTable;
   mail_log: MailLogTable;
   reports: ReportsTable;
+  limit_counters: LimitCountersTable;
+  checkin_marks: CheckinMarksTable;
+  mail_queue: MailQueueTable;
 }
 
 export type NewUser = Insertable<UsersTable>;

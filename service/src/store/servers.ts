@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { ServerRowFull } from "../records.js";
 import { fixedLimit } from "./compiled.js";
+import { findsNothing } from "./dialect.js";
 import { PAGE } from "./players.js";
 import type { DB } from "./schema.js";
 
@@ -80,15 +81,46 @@ export function serversPage(
   }
 }
 
-export function serverByAddress(db: Kysely<DB>, ip: string, port: number): Promise<ServerWithId | undefined> {
+export async function serverByAddress(
+  db: Kysely<DB>,
+  ip: string,
+  port: number,
+): Promise<ServerWithId | undefined> {
+  if (findsNothing(ip)) return undefined;
   return serverQuery(db).where("s.ip", "=", ip).where("s.port", "=", port).executeTakeFirst();
 }
 
-export function serverByName(db: Kysely<DB>, name: string): Promise<ServerWithId | undefined> {
+export async function serverByName(db: Kysely<DB>, name: string): Promise<ServerWithId | undefined> {
+  if (findsNothing(name)) return undefined;
   return serverQuery(db).where("s.name", "=", name).executeTakeFirst();
 }
 
-/** The player's check-in: counted on both sides, and the player's last known server. */
+/** A player's check-ins count for a server's ranking once in this time. */
+export const RANKED_CHECKIN_MS = 3_600_000;
+
+/**
+ * True when this check-in counts for the server's ranking: the player's first there, or the first
+ * since `RANKED_CHECKIN_MS`. One statement, so that two check-ins at once cannot both count.
+ */
+async function countsForRanking(db: Kysely<DB>, userId: number, serverId: number, at: number) {
+  const marked = await db
+    .insertInto("checkin_marks")
+    .values({ user_id: userId, server_id: serverId, counted_at: at })
+    .onConflict((oc) =>
+      oc
+        .columns(["user_id", "server_id"])
+        .doUpdateSet((eb) => ({ counted_at: eb.ref("excluded.counted_at") }))
+        .where("checkin_marks.counted_at", "<=", at - RANKED_CHECKIN_MS),
+    )
+    .returning("counted_at")
+    .executeTakeFirst();
+  return marked !== undefined;
+}
+
+/**
+ * The player's check-in: their count and last known server; the server's check-ins, which rank the
+ * servers, once an hour per player.
+ */
 export async function addCheckin(
   db: Kysely<DB>,
   userId: number,
@@ -101,6 +133,7 @@ export async function addCheckin(
     .set((eb) => ({ checkin_count: eb("checkin_count", "+", 1), last_server_id: serverId }))
     .where("id", "=", userId)
     .execute();
+  if (!(await countsForRanking(db, userId, serverId, at))) return;
   await db
     .updateTable("servers")
     .set((eb) => ({ checkins: eb("checkins", "+", 1) }))

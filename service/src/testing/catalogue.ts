@@ -360,10 +360,10 @@ export async function makeFixture(service: Service): Promise<Fixture> {
     query: { sessionToken: friendToken },
     json: {},
   });
-  const [shot] = service.sql<{ id: number; filename: string; name: string }>(
+  const [shot] = await service.sql<{ id: number; filename: string; name: string }>(
     "SELECT id, filename, name FROM images ORDER BY id LIMIT 1",
   );
-  const [server] = service.sql<{ ip: string; port: number; name: string }>(
+  const [server] = await service.sql<{ ip: string; port: number; name: string }>(
     "SELECT ip, port, name FROM servers ORDER BY id LIMIT 1",
   );
   if (shot === undefined || server === undefined) throw new Error("the fixture needs the demo content");
@@ -371,7 +371,7 @@ export async function makeFixture(service: Service): Promise<Fixture> {
   await service.api("POST", "/users/owner_a/messages", {
     json: { url: friend, friendname: friend, message: "Hi", sessionToken: ownerToken },
   });
-  const [conversation] = service.sql<{ conversation_id: number }>(
+  const [conversation] = await service.sql<{ conversation_id: number }>(
     "SELECT cm.conversation_id FROM conversation_members cm JOIN users u ON u.id = cm.user_id WHERE u.username = 'owner_a'",
   );
   if (conversation === undefined) throw new Error("no conversation was made");

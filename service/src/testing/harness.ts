@@ -1,10 +1,13 @@
+import { createHash } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { API_PREFIX, buildServer, mailsSettled } from "../server.js";
-import type { Settings } from "../settings.js";
+import { defaultSettings, type Settings, type SettingsInput } from "../settings.js";
+import type { DialectName } from "../store/dialect.js";
+import { freshDatabase, openReader, type Reader, TEST_DIALECT, type TestDatabase } from "./databases.js";
 
 export const PUBLIC_URL = "http://kelvara.test:8080";
 export const DEMO = { username: "demo", password: "kelvara-demo" };
@@ -27,11 +30,15 @@ export interface RequestOptions {
   body?: string;
   contentType?: string;
   headers?: Record<string, string>;
+  /** Sends from this address of the machine (127.0.0.2 and so on) instead of 127.0.0.1. */
+  from?: string;
 }
 
 export interface Service {
   app: FastifyInstance;
   settings: Settings;
+  /** The database it runs on (the run's: SQLite, or PostgreSQL in the second run of the tests). */
+  dialect: DialectName;
   /** http://127.0.0.1:{port} */
   origin: string;
   dir: string;
@@ -40,22 +47,38 @@ export interface Service {
   request(method: string, path: string, options?: RequestOptions): Promise<Answer>;
   /** A request to the REST interface: `path` is appended to /api/v1.0b. */
   api(method: string, path: string, options?: RequestOptions): Promise<Answer>;
-  /** A read-only look into the database. */
-  sql<T>(query: string, ...params: unknown[]): T[];
-  /** Changes whenever the service commits anything to the database: equal values, no change of data. */
-  dataVersion(): number;
+  /** A look into the database: SQL of both dialects, "?" for each value. */
+  sql<T>(query: string, ...params: unknown[]): Promise<T[]>;
+  /** The data's fingerprint: the same exactly when no row changed (the limits' counters aside). */
+  dataVersion(): Promise<string>;
   mails(): Promise<string[]>;
   close(): Promise<void>;
 }
 
-/** The service on a fresh temporary database and a free port of 127.0.0.1, with a cheap password hash. */
-export async function startService(overrides: Partial<Settings> = {}): Promise<Service> {
+/** The database of a service and who else runs on it. */
+interface Shared {
+  database: TestDatabase;
+  users: number;
+}
+const shared = new WeakMap<Service, Shared>();
+
+/**
+ * The service on a fresh temporary database and a free port of 127.0.0.1, with a cheap password hash.
+ * With `sharing`, a second instance on the database of that one (its own clock, folder and port).
+ */
+export async function startService(overrides: SettingsInput = {}, sharing?: Service): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), "kelvara-service-"));
   const clock = { now: Date.UTC(2026, 0, 15, 12, 0, 0) };
-  const settings: Partial<Settings> = {
+  const joined = sharing === undefined ? undefined : shared.get(sharing);
+  const database = joined?.database ?? (await freshDatabase(dir));
+  const state: Shared = joined ?? { database, users: 0 };
+  state.users++;
+  const settings: SettingsInput = {
     host: "127.0.0.1",
     port: 0,
-    dbPath: join(dir, "kelvara.db"),
+    dbPath: database.address,
+    outboxDir: join(dir, "outbox"),
+    picturesDir: join(dir, "pictures"),
     publicUrl: PUBLIC_URL,
     scrypt: { logN: 4, r: 8, p: 1 },
     seed: true,
@@ -67,7 +90,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
   const address = app.server.address();
   const port = typeof address === "object" && address !== null ? address.port : 0;
   const origin = `http://127.0.0.1:${port}`;
-  const reader = new Database(join(dir, "kelvara.db"), { readonly: true });
+  const reader: Reader = openReader(database.address, TEST_DIALECT);
 
   const request = async (method: string, path: string, options: RequestOptions = {}): Promise<Answer> => {
     let url = origin + path;
@@ -87,6 +110,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
       body = options.body;
     }
     if (options.contentType !== undefined) headers["content-type"] = options.contentType;
+    if (options.from !== undefined) return fromAddress(options.from, { method, url, headers, body });
     const response = await fetch(url, { method, headers, body, redirect: "manual" });
     const text = await response.text();
     let json: unknown;
@@ -104,16 +128,20 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
     };
   };
 
-  return {
+  const service: Service = {
     app,
-    settings: { ...(settings as Settings) },
+    settings: defaultSettings(settings),
+    dialect: TEST_DIALECT,
     origin,
     dir,
     clock,
     request,
     api: (method, path, options) => request(method, API_PREFIX + path, options),
-    sql: <T>(query: string, ...params: unknown[]) => reader.prepare(query).all(...params) as T[],
-    dataVersion: () => Number(reader.pragma("data_version", { simple: true })),
+    sql: <T>(query: string, ...params: unknown[]) => reader.all<T>(query, params),
+    async dataVersion() {
+      const rows = await snapshot(service);
+      return createHash("sha256").update(JSON.stringify(rows)).digest("hex");
+    },
     async mails() {
       await mailsSettled(app);
       const outbox = join(dir, "outbox");
@@ -128,11 +156,56 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
       return names.map((n) => readFileSync(join(outbox, n), "utf8"));
     },
     async close() {
-      reader.close();
+      await reader.close();
       await app.close();
+      if (--state.users === 0) await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  shared.set(service, state);
+  return service;
+}
+
+/**
+ * `count` instances of the service on one database, as behind a load balancer. SQLite is the database
+ * of one instance (it runs one writer at a time, in one process), so there the list holds one.
+ */
+export async function startInstances(count: number, overrides: SettingsInput = {}): Promise<Service[]> {
+  const first = await startService(overrides);
+  if (first.dialect === "sqlite") return [first];
+  const others = await Promise.all(
+    Array.from({ length: count - 1 }, () => startService({ ...overrides, seed: false }, first)),
+  );
+  return [first, ...others];
+}
+
+/** One request over node:http from a chosen local address (fetch cannot choose one). */
+function fromAddress(
+  localAddress: string,
+  r: { method: string; url: string; headers: Record<string, string>; body: string | undefined },
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(r.url, { method: r.method, headers: r.headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("error", reject);
+      res.on("end", () => {
+        const text = Buffer.concat(chunks).toString("utf8");
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(res.headers))
+          if (typeof value === "string") headers.set(name, value);
+        let json: unknown;
+        try {
+          json = text === "" ? undefined : JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, statusText: res.statusMessage ?? "", headers, text, json });
+      });
+    });
+    req.on("error", reject);
+    req.end(r.body);
+  });
 }
 
 /** Registers a new player and answers their name and token. */
@@ -165,6 +238,16 @@ export async function signIn(service: Service, login: string, password: string):
   return body.token;
 }
 
+/** The path and query of the reset link in a mail (whose body is quoted-printable). */
+export function resetLinkIn(mail: string): string {
+  const text = mail
+    .replace(/=\r\n/g, "")
+    .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+  const match = /http:\/\/kelvara\.test:8080(\/reset-password\?token=[\w%-]+)/.exec(text);
+  if (match?.[1] === undefined) throw new Error(`no link in ${mail}`);
+  return match[1];
+}
+
 /** The members of a JSON object answer. */
 export function members(answer: Answer): Record<string, unknown> {
   const value = answer.json;
@@ -173,31 +256,53 @@ export function members(answer: Answer): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+/** Tables that change on refused requests by design: the limits count attempts, refused ones too. */
+const NOT_DATA = new Set(["limit_counters"]);
+
 /**
  * Every table's rows as text, table by table: two snapshots are equal exactly when no data changed.
- * SQLite writes the text itself (quote() of every column), which is several times faster than rows
- * through JavaScript; row order is the database's own, which stays put while the data does.
+ * The database writes the text itself, which is several times faster than rows through JavaScript.
+ * SQLite's rows are in the database's own order, which stays put while the data does; PostgreSQL's
+ * are sorted, since there a row written again with the same values may move. Taken once the service
+ * has sent the mails it queued, since sending writes too.
  */
-export function snapshot(service: Service): Record<string, string> {
-  let queries = snapshotQueries.get(service);
-  if (queries === undefined) {
-    const tables = service.sql<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-    );
-    queries = tables.map(({ name }): [string, string] => {
-      const columns = service
-        .sql<{ name: string }>("SELECT name FROM pragma_table_info(?)", name)
-        .map((c) => `quote("${c.name}")`)
-        .join(" || ',' || ");
-      return [name, `SELECT group_concat(${columns}, char(10)) AS rows FROM "${name}"`];
-    });
-    snapshotQueries.set(service, queries);
+export async function snapshot(service: Service): Promise<Record<string, string>> {
+  await mailsSettled(service.app);
+  let query = snapshotQueries.get(service);
+  if (query === undefined) {
+    query = service.dialect === "sqlite" ? await sqliteSnapshot(service) : await postgresSnapshot(service);
+    snapshotQueries.set(service, query);
   }
-  return Object.fromEntries(
-    queries.map(([name, query]) => [name, service.sql<{ rows: string | null }>(query)[0]?.rows ?? ""]),
-  );
+  const [row] = await service.sql<Record<string, string | null>>(query);
+  return Object.fromEntries(Object.entries(row ?? {}).map(([name, rows]) => [name, rows ?? ""]));
 }
-const snapshotQueries = new WeakMap<Service, Array<[table: string, query: string]>>();
+const snapshotQueries = new WeakMap<Service, string>();
+
+async function sqliteSnapshot(service: Service): Promise<string> {
+  const tables = await service.sql<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  const parts: string[] = [];
+  for (const { name } of tables.filter((t) => !NOT_DATA.has(t.name))) {
+    const columns = (await service.sql<{ name: string }>("SELECT name FROM pragma_table_info(?)", name))
+      .map((c) => `quote("${c.name}")`)
+      .join(" || ',' || ");
+    parts.push(`(SELECT group_concat(${columns}, char(10)) FROM "${name}") AS "${name}"`);
+  }
+  return `SELECT ${parts.join(", ")}`;
+}
+
+async function postgresSnapshot(service: Service): Promise<string> {
+  const tables = await service.sql<{ name: string }>(
+    "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+  );
+  const parts = tables
+    .filter((t) => !NOT_DATA.has(t.name))
+    .map(
+      ({ name }) => `(SELECT string_agg(t::text, E'\\n' ORDER BY t::text) FROM "${name}" AS t) AS "${name}"`,
+    );
+  return `SELECT ${parts.join(", ")}`;
+}
 
 /** The tables whose rows differ between two snapshots. */
 export function changedTables(before: Record<string, string>, after: Record<string, string>): string[] {

@@ -1,0 +1,131 @@
+import type { Kysely } from "kysely";
+import type { Mail, Mailer } from "./mail.js";
+import type { Settings } from "./settings.js";
+import { markFailed, markSent, sweepMails, type TakenMail, takeMails } from "./store/mail_queue.js";
+import type { DB } from "./store/schema.js";
+
+/** How long an instance holds a mail it took; past that another may take it (its holder died). */
+const LEASE_MS = 5 * 60_000;
+/** Mails taken at once. */
+const BATCH = 10;
+/** Sent and given-up mails are kept this long, then removed. */
+const KEEP_MS = 7 * 24 * 3_600_000;
+const SWEEP_EVERY_MS = 10 * 60_000;
+
+export interface MailSender {
+  /** Looks for due mails soon (after a request queued one). */
+  wake(): void;
+  /** Resolves once no due mail is left that this instance could send. */
+  drain(): Promise<void>;
+  /** Ends the polling and waits for the mails in hand. */
+  stop(): Promise<void>;
+}
+
+export interface MailSenderOptions {
+  db: Kysely<DB>;
+  mailer: Mailer;
+  settings: Pick<Settings, "mailSender" | "mailPollMs" | "mailRetry" | "now">;
+  /** The mail as sent, from the queued one; null drops it (it no longer applies). */
+  prepare(mail: TakenMail): Promise<Mail | null>;
+  /** Told of a failed attempt: the kind of mail and the error's code, never the recipient. */
+  onFailure(failure: { kind: string; code: string; attempt: number; givenUp: boolean }): void;
+  /** Told when the queue itself cannot be read or written (the database is away). */
+  onError(err: unknown): void;
+  /** Work that shares the sender's timer: removing what has expired. */
+  sweep?(now: number): Promise<void>;
+}
+
+function codeOf(err: unknown): string {
+  const code =
+    typeof err === "object" && err !== null && "code" in err ? (err as { code: unknown }).code : "";
+  return typeof code === "string" && /^[A-Za-z0-9_.-]{1,40}$/.test(code) ? code : "error";
+}
+
+/** The delay before the attempt after `attempt`: doubling from `firstMs`, at most `maxMs`. */
+export function retryDelay(retry: Settings["mailRetry"], attempt: number): number {
+  return Math.min(retry.maxMs, retry.firstMs * 2 ** Math.max(0, attempt - 1));
+}
+
+/**
+ * Sends the mails of the queue: those this instance queued at once (on `wake`), those queued by others
+ * or due for a retry when it next looks (every `mailPollMs`). A failed send is tried again later,
+ * at growing intervals, and given up after `mailRetry.attempts`.
+ */
+export function startMailSender(options: MailSenderOptions): MailSender {
+  const { db, mailer, settings } = options;
+  const now = settings.now;
+  let running: Promise<void> | null = null;
+  let again = false;
+  let stopped = false;
+  let lastSweep = 0;
+
+  async function sendOne(mail: TakenMail): Promise<void> {
+    let prepared: Mail | null;
+    try {
+      prepared = await options.prepare(mail);
+      if (prepared !== null) await mailer.send(prepared);
+    } catch (err) {
+      const givenUp = mail.attempts >= settings.mailRetry.attempts;
+      const at = now();
+      await markFailed(
+        db,
+        mail.id,
+        at,
+        givenUp ? null : at + retryDelay(settings.mailRetry, mail.attempts),
+        codeOf(err),
+      );
+      options.onFailure({ kind: mail.kind, code: codeOf(err), attempt: mail.attempts, givenUp });
+      return;
+    }
+    if (prepared === null) await markFailed(db, mail.id, now(), null, "dropped");
+    else await markSent(db, mail.id, now());
+  }
+
+  async function round(): Promise<number> {
+    const taken = await takeMails(db, now(), LEASE_MS, BATCH);
+    for (const mail of taken) await sendOne(mail);
+    return taken.length;
+  }
+
+  function run(): void {
+    running = (async () => {
+      do {
+        again = false;
+        while (!stopped && (await round()) > 0) {}
+      } while (again && !stopped);
+    })()
+      .catch(options.onError)
+      .finally(() => {
+        running = null;
+      });
+  }
+
+  function wake(): void {
+    if (!settings.mailSender || stopped) return;
+    if (running !== null) again = true;
+    else run();
+  }
+
+  const timer = setInterval(() => {
+    wake();
+    const at = now();
+    if (options.sweep !== undefined && at - lastSweep >= SWEEP_EVERY_MS) {
+      lastSweep = at;
+      Promise.all([options.sweep(at), sweepMails(db, at - KEEP_MS)]).catch(options.onError);
+    }
+  }, settings.mailPollMs);
+  timer.unref();
+
+  return {
+    wake,
+    async drain() {
+      wake();
+      while (running !== null) await running;
+    },
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      while (running !== null) await running;
+    },
+  };
+}

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addPlayer, openTestStore } from "../testing/databases.js";
+import type { Store } from "./db.js";
+import { useSession } from "./sessions.js";
+
+let store: Store;
+let close: () => Promise<void>;
+let userId: number;
+beforeAll(async () => {
+  ({ store, close } = await openTestStore());
+  userId = await addPlayer(store, "marker", "marker@example.org");
+});
+afterAll(() => close());
+
+const MINUTE = 60_000;
+const T = 10 * MINUTE;
+
+async function session(hash: string, used: number, active: number | null) {
+  await store.db.updateTable("users").set({ last_active_at: active }).where("id", "=", userId).execute();
+  await store.db
+    .insertInto("sessions")
+    .values({ token_hash: hash, user_id: userId, created_at: 0, last_used_at: used })
+    .execute();
+}
+
+async function marks(hash: string) {
+  const row = await store.db
+    .selectFrom("sessions as s")
+    .innerJoin("users as u", "u.id", "s.user_id")
+    .select(["s.last_used_at", "u.last_active_at"])
+    .where("s.token_hash", "=", hash)
+    .executeTakeFirstOrThrow();
+  return [row.last_used_at, row.last_active_at];
+}
+
+describe("using a session", () => {
+  it.each([
+    [
+      "marks a session and its player used longer ago than the minute",
+      T,
+      T,
+      T + MINUTE + 1,
+      [T + MINUTE + 1, T + MINUTE + 1],
+    ],
+    ["spares the writes within the minute", T, T, T + MINUTE - 1, [T, T]],
+    [
+      "marks only the player when only theirs is old",
+      T + 50_000,
+      T,
+      T + MINUTE + 1,
+      [T + 50_000, T + MINUTE + 1],
+    ],
+    ["marks a player never seen active", T, null, T + 1, [T, T + 1]],
+    [
+      "never moves a mark back, on a clock behind",
+      T + 5 * MINUTE,
+      T + 5 * MINUTE,
+      T,
+      [T + 5 * MINUTE, T + 5 * MINUTE],
+    ],
+    ["marks nothing of a session that has ended", 0, 0, T, [0, 0]],
+  ] as const)("%s", async (_case, used, active, now, after) => {
+    const hash = `h${used}-${active}-${now}`;
+    await session(hash, used, active);
+    const row = await useSession(store.db, {
+      hash,
+      now,
+      touchBefore: now - MINUTE,
+      idleBefore: now - 5 * MINUTE,
+    });
+    // The rows as they were before this use.
+    expect(row).toEqual({ id: userId, username: "marker", last_used_at: used, last_active_at: active });
+    expect(await marks(hash)).toEqual(after);
+  });
+
+  it("finds nothing for an unknown token", async () => {
+    expect(
+      await useSession(store.db, { hash: "none", now: T, touchBefore: 0, idleBefore: 0 }),
+    ).toBeUndefined();
+  });
+});
