@@ -21,10 +21,10 @@ const EXTRA_PLAYERS = 130;
 const VISITS = 4;
 /** Insertions without the app's code, one of each kind before every page: what the browser alone needs per frame. */
 const KINDS = ["line", "empty"];
-/** The pause before each insertion, for the scroll's own frames to pass. */
+/** The pause before each insertion and each scroll, for the frames before to pass. */
 const SETTLE_MS = 100;
-/** The longest wait for the list loader's spinner to move before an insertion: it moves every 83 ms. */
-const SPINNER_WAIT_MS = 500;
+/** How long each page of the list is on its way: a phone network's round trip. */
+const HOLD_MS = 150;
 
 /**
  * Gives the demo account more than `EXTRA_PLAYERS` friends. Registration is limited per address, so
@@ -49,6 +49,9 @@ const go = (page, location) =>
     window.location.hash = l;
   }, location);
 
+/** Waits `ms` in the page, by its own timer. */
+const pause = (page, ms) => page.evaluate((t) => new Promise((r) => setTimeout(r, t)), ms);
+
 /** Resolves as `promise` does, or fails with `message` after `ms`. */
 async function within(promise, ms, message) {
   let timer;
@@ -63,90 +66,54 @@ async function within(promise, ms, message) {
 }
 
 /**
- * Holds each page of the friends list that the app asks for while `armed`, until `release`: the
- * references are put in while the page the app asked for waits, at the place where its rows will go.
+ * Holds each page of the friends list that the app asks for by `HOLD_MS`, as a phone's network would:
+ * the service on this machine answers at once.
  */
 async function holdPages(page) {
-  let armed = false;
-  let asked = () => {};
-  let release = () => {};
   await page.route(/\/users\/demo\/friends\?/, async (route) => {
-    if (armed) {
-      armed = false;
-      const go = new Promise((resolve) => {
-        release = resolve;
-      });
-      asked();
-      await go;
-    }
+    await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
     await route.continue();
   });
-  return {
-    /** Holds the next page asked for; resolves once it has been asked for. */
-    arm() {
-      armed = true;
-      return new Promise((resolve) => {
-        asked = resolve;
-      });
-    },
-    release: () => release(),
-  };
 }
 
 /**
- * Puts one element in before the list spacer for each reference kind, by a script of the page itself,
- * with user-timing marks `ref-kind-n-from` and `ref-kind-n-in` around the insertion, and takes it out
- * again after its frame: "line", with one line of text; "empty", with nothing in it. No code of the app
- * runs, so a frame's cost here is the browser's own.
+ * Puts one element in for each reference kind where the first row of the page that came last stands
+ * (the row at `at`), by a script of the page itself, with user-timing marks `ref-kind-n-from` and
+ * `ref-kind-n-in` around the insertion, and takes it out again after its frame: "line", with one line of
+ * text; "empty", with nothing in it. No code of the app runs, so a frame's cost here is the browser's own.
  */
-async function insertWithoutApp(page, n) {
+async function insertWithoutApp(page, n, at) {
   for (const kind of KINDS) {
-    await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), SETTLE_MS);
+    await pause(page, SETTLE_MS);
     await page.evaluate(
-      ({ kind, n, longest }) =>
+      ({ kind, n, at, rows }) =>
         new Promise((done) => {
-          const spacer = document.querySelector(".list-spacer");
-          const list = spacer?.parentElement;
-          if (!spacer || !list) throw new Error("no list spacer on the page");
-          const put = () => {
-            const made = document.createElement("div");
-            if (kind === "line") made.textContent = `A line of text, number ${n + 1}`;
-            performance.mark(`ref-${kind}-${n}-from`);
-            list.insertBefore(made, spacer);
-            performance.mark(`ref-${kind}-${n}-in`);
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                made.remove();
-                done();
-              }, 0),
-            );
-          };
-          // The list loader's spinner moves by a timer of the app, some 12 times a second: the insertion
-          // waits until one move has been drawn, so that the next falls outside the insertion's frame.
-          const loader = document.getElementById("loading-list");
-          if (!loader?.isConnected) return put();
-          let waiting = true;
-          const go = () => {
-            if (!waiting) return;
-            waiting = false;
-            moved.disconnect();
-            requestAnimationFrame(() => setTimeout(put, 0));
-          };
-          const moved = new MutationObserver(go);
-          moved.observe(loader, { subtree: true, attributes: true });
-          setTimeout(go, longest);
+          const row = document.querySelectorAll(rows)[at];
+          const list = row?.parentElement;
+          if (!row || !list) throw new Error(`no row ${at} on the page`);
+          const made = document.createElement("div");
+          if (kind === "line") made.textContent = `A line of text, number ${n + 1}`;
+          performance.mark(`ref-${kind}-${n}-from`);
+          list.insertBefore(made, row);
+          performance.mark(`ref-${kind}-${n}-in`);
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              made.remove();
+              done();
+            }, 0),
+          );
         }),
-      { kind, n, longest: SPINNER_WAIT_MS },
+      { kind, n, at, rows: ROW },
     );
   }
 }
 
 /**
- * One visit of the friends list: scrolls to the end until the last page came. Each page asked for by a
- * scroll waits while the references are put in at the end of the list, where its rows then go; gives
- * how many references were put in, counting on from `first`.
+ * One visit of the friends list: scrolls to the end until the last page came. Once each page has been
+ * drawn, the references are put in where its first row stands; gives how many references were put in,
+ * counting on from `first`.
  */
-async function scrollThrough(page, friends, pages, first) {
+async function scrollThrough(page, friends, first) {
   await go(page, "home");
   await page.locator("#app .home-name").waitFor();
   await go(page, "friends");
@@ -159,16 +126,15 @@ async function scrollThrough(page, friends, pages, first) {
     const shown = await page.locator(ROW).count();
     if (shown >= friends) return n - first;
     const taken = await page.evaluate(() => window.__bench.pages.length);
-    const asked = pages.arm();
+    // A player reads a page before scrolling on, and the page has drawn every row by then.
+    await pause(page, SETTLE_MS);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await within(asked, 15_000, `the page after ${shown} rows was not asked for`);
-    await insertWithoutApp(page, n++);
-    pages.release();
     await within(
       page.evaluate((count) => window.__bench.pageAfter(count), taken),
       15_000,
       `the page after ${shown} rows did not come`,
     );
+    await insertWithoutApp(page, n++, shown);
   }
 }
 
@@ -183,9 +149,9 @@ export async function pagingFigures({ browser, k, friends }) {
     await page.locator("#app .home-name").waitFor();
     await throttle(cdp, RATE);
     const trace = await startTrace(cdp);
-    const pages = await holdPages(page);
+    await holdPages(page);
     let references = 0;
-    for (let v = 0; v < VISITS; v++) references += await scrollThrough(page, friends, pages, references);
+    for (let v = 0; v < VISITS; v++) references += await scrollThrough(page, friends, references);
     const events = await trace.stop();
     await throttle(cdp, 1);
     const all = await page.evaluate(() => window.__bench.pages);
