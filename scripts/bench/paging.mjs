@@ -2,9 +2,8 @@
 // scrolled to its end again and again so that each next page is fetched. Each page's cost is the main
 // thread's work from the answer to the frame that shows the rows, read from a trace: the wait for the
 // screen's next refresh, idle time that no page can shorten, is left out. The figure sets it against
-// the browser's own cost of one line of text put in at the same place by the page's own script, just
-// before each page comes (the driver holds it meanwhile), so that a machine busy with other work moves
-// both alike.
+// the browser's own cost of one line of text put in at the same place by the page's own script, right
+// after each page, so that a machine busy with other work moves both alike.
 import { openPhone, signIn, throttle } from "./browser.mjs";
 import { DEMO, demoFriends, registerPlayer, tokenFor } from "./kelvara.mjs";
 import { pageProbe } from "./page_probe.mjs";
@@ -19,7 +18,7 @@ const ROW = ".users .user-row";
 /** Players made for the demo account to follow, on top of the seeded ones: about 17 pages in all. */
 const EXTRA_PLAYERS = 130;
 const VISITS = 4;
-/** Insertions without the app's code, one of each kind before every page: what the browser alone needs per frame. */
+/** Insertions without the app's code, one of each kind after every page: what the browser alone needs per frame. */
 const KINDS = ["line", "empty"];
 /** The pause before each insertion and each scroll, for the frames before to pass. */
 const SETTLE_MS = 100;
@@ -197,8 +196,8 @@ export async function pagingFigures({ browser, k, friends }) {
           busy.length === appended.length &&
           line.length >= references - 2 &&
           ratio <= BUDGET_RATIO,
-        detail: `the page: ${sum(busy)}, of which the app's handling (answer read to rows in the DOM) ${sum(of("before"))}; the frame's task (animation-frame callbacks, style, layout, paint, commit) ${sum(of("frame"))}; other tasks in between ${sum(others)}; for comparison, answer read to the next requestAnimationFrame callback, idle wait included: ${sum(literal)}; the work that follows through the next frame, where the rows below the screen are drawn: ${sum(following)}. The browser's own cost, measured the same way at the same place just before each page, with no code of the app running: one element with a line of text put in before the list spacer, ${sum(line)}; one empty element, ${sum(empty)}`,
-        how: `the friends list of a player with ${friends} friends, scrolled to its end ${VISITS} times at 4x CPU, each scroll fetching the next page, under a DevTools trace (devtools.timeline, disabled-by-default-devtools.timeline, user timing); an init script wraps fetch and sets a performance mark when the answer's body has been read, and another when a MutationObserver sees its rows in the DOM; a page's cost is the time of every task of the page's main thread from the first mark through the end of the first commit to the compositor after the second (the frame that shows the rows), idle gaps left out; while each page asked for by a scroll waits (held by the driver), one insertion of each reference kind at the end of the list, where that page's rows then go, by a script of the page itself and marked the same way, each just after a move of the list loader's spinner has been drawn, so that no timer of the app runs in its frame; the driver waits for each page on a promise of the init script, never by polling in the page; the figure is the pages' median over the line's`,
+        detail: `the page: ${sum(busy)}, of which the app's handling (answer read to rows in the DOM) ${sum(of("before"))}; the frame's task (animation-frame callbacks, style, layout, paint, commit) ${sum(of("frame"))}; other tasks in between ${sum(others)}; for comparison, answer read to the next requestAnimationFrame callback, idle wait included: ${sum(literal)}; the work that follows through the next frame, where the rows below the screen are drawn: ${sum(following)}. The browser's own cost, measured the same way at the same place right after each page, with no code of the app running: one element with a line of text put in where the page's first row stands, ${sum(line)}; one empty element, ${sum(empty)}`,
+        how: `the friends list of a player with ${friends} friends, scrolled to its end ${VISITS} times at 4x CPU, each scroll fetching the next page, under a DevTools trace (devtools.timeline, disabled-by-default-devtools.timeline, user timing); an init script wraps fetch and sets a performance mark when the answer's body has been read, and another when a MutationObserver sees its rows in the DOM; a page's cost is the time of every task of the page's main thread from the first mark through the end of the first commit to the compositor after the second (the frame that shows the rows), idle gaps left out; each page's answer held ${HOLD_MS} ms by the driver, as a phone's network would keep it; once each page has been drawn and ${SETTLE_MS} ms have passed, one insertion of each reference kind where the page's first row stands, by a script of the page itself and marked the same way (no list loader or timer of the app is on the page then); ${SETTLE_MS} ms before each scroll; the driver waits for each page on a promise of the init script, never by polling in the page; the figure is the pages' median over the line's`,
       },
     ];
   } finally {
