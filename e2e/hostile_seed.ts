@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { escapeText } from "../service/src/escape.js";
+import { escapeText } from "@kelvara/contract";
 import { RESERVED_NAMES, USERNAME } from "../service/src/routes/common.js";
 import { CONTROL, codePoints, corpusFor, longText, sampleOf } from "../service/src/testing/hostile.js";
 import { api, type Kelvara, registerPlayer } from "./harness.js";

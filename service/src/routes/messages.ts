@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../context.js";
 import { ApiError, badRequest, notFound } from "../errors.js";
-import { escapeText, unescapeText } from "../escape.js";
+import { escapeText, unescapeText } from "@kelvara/contract";
 import { limitedWrite } from "../limits.js";
 import { iso } from "../records.js";
 import { awardBadges } from "../store/badges.js";
