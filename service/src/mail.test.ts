@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMailer, isMailAddress, type Mail } from "./mail.js";
+import { createMailer, type Mail } from "./mail.js";
 import { fakeSmtp } from "./testing/smtp.js";
 
 let dir: string;

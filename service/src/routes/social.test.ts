@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { escapeText, unescapeText } from "@kelvara/contract";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO, members, register, type Service, signIn, startService } from "../testing/harness.js";
 
 let service: Service;

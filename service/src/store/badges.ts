@@ -1,5 +1,5 @@
-import { type Kysely, sql } from "kysely";
 import { escapeText } from "@kelvara/contract";
+import { type Kysely, sql } from "kysely";
 import type { BadgeRow } from "../records.js";
 import { badgePath } from "../routes/media.js";
 import { BADGES, type BadgeKey } from "../seed/words.js";

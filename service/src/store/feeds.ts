@@ -1,5 +1,5 @@
-import { type Kysely, sql } from "kysely";
 import { escapeText } from "@kelvara/contract";
+import { type Kysely, sql } from "kysely";
 import { type FeedObject, type FeedRow, feedObject } from "../records.js";
 import { fixedLimit } from "./compiled.js";
 import { PAGE } from "./players.js";

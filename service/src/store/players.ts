@@ -1,18 +1,12 @@
+import { PREFERENCE_NAMES, type Preference } from "@kelvara/contract";
 import { type AliasedSelectQueryBuilder, type Kysely, sql } from "kysely";
 import { compiledOnce, fixedLimit, rowsOf } from "./compiled.js";
 import { findsNothing } from "./dialect.js";
 import type { DB } from "./schema.js";
 
-export const PREFERENCES = [
-  "online_notification",
-  "message_notification",
-  "image_notification",
-  "badge_notification",
-  "receive_message_email",
-  "receive_image_comment_email",
-  "receive_new_follower_email",
-] as const;
-export type Preference = (typeof PREFERENCES)[number];
+/** The seven preferences, one column each of the `users` table. */
+export const PREFERENCES: readonly Preference[] = PREFERENCE_NAMES;
+export type { Preference };
 
 /** Players with what anybody may see of their record, as seen by `viewerId` (for `is_following`). */
 function publicPlayerQuery(db: Kysely<DB>, viewerId: number) {
@@ -201,4 +195,12 @@ export async function nameOrEmailTaken(
     )
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** A player's id and name by their exact name; undefined when nobody has it. */
+export function playerNamed(
+  db: Kysely<DB>,
+  name: string,
+): Promise<{ id: number; username: string } | undefined> {
+  return db.selectFrom("users").select(["id", "username"]).where("username", "=", name).executeTakeFirst();
 }
