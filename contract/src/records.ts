@@ -15,7 +15,7 @@ type KindType = {
 };
 
 /** A record of shape S: the named members as their kind (or null), others unknown. */
-export type Shaped<S extends Shape> = { [K in keyof S]?: KindType[S[K]] | null } & {
+export type Shaped<S extends Shape> = { -readonly [K in keyof S]?: KindType[S[K]] | null } & {
   [member: string]: unknown;
 };
 
