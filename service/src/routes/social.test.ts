@@ -28,21 +28,24 @@ describe("Load friends and Load followers", () => {
     const size = PAGE_SIZES["Load friends"];
     const page = (offset: number) =>
       service.api("GET", "/users/demo/friends", { query: { offset, sessionToken: demo, _: 1 } });
-    const first = result(await page(0));
-    const second = result(await page(size));
     const [following] = await service.sql<{ n: number }>(
       "SELECT count(*) AS n FROM follows f JOIN users u ON u.id = f.follower_id WHERE u.username = 'demo'",
     );
-    expect(first.length).toBe(size);
-    expect(first.length + second.length).toBe(following?.n);
+    const all: Row[] = [];
+    for (let offset = 0; offset <= (following?.n ?? 0); offset += size) {
+      const rows = result(await page(offset));
+      expect(rows.length).toBe(Math.min(size, (following?.n ?? 0) - offset));
+      all.push(...rows);
+    }
+    expect(all.length).toBe(following?.n);
     expect(result(await page(1000))).toEqual([]);
-    for (const row of [...first, ...second]) {
+    for (const row of all) {
       for (const key of USER_ROW) expect(row).toHaveProperty(key);
       expect(row.is_following).toBe(true);
       expect(row).not.toHaveProperty("email");
       expect(row).not.toHaveProperty("receive_notifications");
     }
-    const names = [...first, ...second].map((r) => String(r.username).toLowerCase());
+    const names = all.map((r) => String(r.username).toLowerCase());
     expect(names).toEqual([...names].sort());
   });
 
@@ -74,13 +77,14 @@ describe("the pages of a list of players", () => {
   beforeAll(async () => {
     lists = await startService({ registerPerAddress: { max: 100, windowMs: 60_000 } });
     token = await signIn(lists, DEMO.username, DEMO.password);
-    const names = Array.from({ length: 12 }, (_, i) => `pager_${String(i).padStart(2, "0")}`);
+    // Enough players that every list spans more than its page, with the demo account following half.
+    const most = Math.max(...Object.values(PAGE_SIZES));
+    const names = Array.from({ length: 2 * most + 2 }, (_, i) => `pager_${String(i).padStart(2, "0")}`);
     const tokens = new Map<string, string>([["demo", token]]);
     for (const name of names) tokens.set(name, (await register(lists, name)).token);
     const follows = [
       ...names.map((name) => [name, "demo"]),
-      ["demo", "pager_00"],
-      ["demo", "pager_03"],
+      ...names.filter((_, i) => i % 2 === 1).map((name) => ["demo", name]),
       ["pager_01", "pager_00"],
       ["pager_02", "pager_00"],
       ["pager_00", "pager_01"],
