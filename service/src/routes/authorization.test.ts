@@ -1,3 +1,4 @@
+import { requestEntry } from "@kelvara/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CATALOGUE, type Fixture, makeFixture, send } from "../testing/catalogue.js";
 import { members, type Service, startService } from "../testing/harness.js";
@@ -43,10 +44,11 @@ describe.each(CATALOGUE)("$name", (request) => {
     }
   });
 
-  it("is answered to its owner", async () => {
+  it("is answered to its owner with every member that the app reads", async () => {
     const answer = await send(service, f, request, f.owner.token);
     expect(answer.status, answer.text).toBe(request.ok ?? 200);
     if (request.ok === undefined) expect(answer.json).toBeTypeOf("object");
+    for (const member of requestEntry(request.name).answer) expect(members(answer)).toHaveProperty(member);
   });
 });
 
