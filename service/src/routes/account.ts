@@ -5,6 +5,7 @@ import { ApiError, badRequest } from "../errors.js";
 import { accountKey, signInAttempt, withinLimit } from "../limits.js";
 import { isMailAddress } from "../mail.js";
 import { nameSkeleton } from "../names.js";
+import { presenceSeen } from "../notify/notices.js";
 import { MIN_PASSWORD } from "../passwords/passwords.js";
 import { insertAccount } from "../store/accounts.js";
 import { accountByLogin, nameOrEmailTaken } from "../store/players.js";
@@ -93,6 +94,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
           ? await newSession(ctx, { userId: account.id, now: ctx.now(), passwordHash: account.password_hash })
           : null;
       if (token === null || account === undefined) throw new ApiError(401, WRONG_PASSWORD);
+      await presenceSeen(ctx, account, account.last_active_at);
       return { username: account.username, token };
     },
   );

@@ -3,6 +3,7 @@ import type { Ctx } from "../context.js";
 import { ApiError, badRequest, notFound } from "../errors.js";
 import { escapeText, unescapeText } from "../escape.js";
 import { limitedWrite } from "../limits.js";
+import { conversationRead, messageSent, wakeNotices } from "../notify/notices.js";
 import { iso } from "../records.js";
 import { awardBadges } from "../store/badges.js";
 import {
@@ -93,7 +94,11 @@ export async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       if (request.body.id !== undefined && String(request.body.id) !== String(id)) {
         throw badRequest("The conversation in the body is not the one in the address.");
       }
-      await limitedWrite(ctx, me.id, "read", (trx) => markRead(trx, me.id, id));
+      await limitedWrite(ctx, me.id, "read", async (trx) => {
+        await markRead(trx, me.id, id);
+        await conversationRead(trx, ctx, { userId: me.id, conversationId: id, sessionHash: me.tokenHash });
+      });
+      ctx.pushes.wake();
       return {};
     },
   );
@@ -130,7 +135,14 @@ export async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
         // Stored in the one escaped form, whatever the client sent.
         await addMessage(trx, conversation, me.id, escapeText(text), now);
         await awardBadges(trx, me.id, ["first_message"], now);
+        await messageSent(trx, ctx, {
+          conversationId: conversation,
+          sender: me.username,
+          recipientIds: recipients,
+          text,
+        });
       });
+      wakeNotices(ctx);
       return { userMessage: "Your message has been sent." };
     },
   );
