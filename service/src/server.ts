@@ -57,6 +57,11 @@ export function mailsSettled(app: FastifyInstance): Promise<void> {
   return running.get(app)?.ctx.mails.drain() ?? Promise.resolve();
 }
 
+/** Resolves once no queued push is left that this instance could send now. */
+export function pushesSettled(app: FastifyInstance): Promise<void> {
+  return running.get(app)?.ctx.pushes.drain() ?? Promise.resolve();
+}
+
 /** From now on the instance says it is not ready, so that a load balancer sends it nothing new. */
 export function startDraining(app: FastifyInstance): void {
   const state = running.get(app);
