@@ -137,6 +137,8 @@ export async function fakeWebPushService(options: { publicKey?: () => string; an
   let n = 0;
   return {
     origin,
+    /** The certificate the service must trust to reach it. */
+    ca: cert,
     received,
     /** Why pushes were refused (a fault of the sender). */
     refused,
