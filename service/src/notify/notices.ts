@@ -59,7 +59,7 @@ export async function messageSent(
   await pushTo(trx, ctx.now(), "message", message.recipientIds, {
     title: `New message from ${message.sender}`,
     body: cropped(message.text, 120),
-    location: `mailChest/${message.conversationId}`,
+    location: `conversation/${message.conversationId}`,
     tag,
   });
   for (const id of message.recipientIds) await noticeMail(trx, ctx, "message", id, message.sender);

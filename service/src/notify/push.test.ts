@@ -78,7 +78,7 @@ describe("Web Push", () => {
       {
         title: `New message from ${bob.username}`,
         body: "Meet at the <tower> & bring stone",
-        location: `mailChest/${id}`,
+        location: `conversation/${id}`,
         tag: `conversation-${id}`,
       },
     ]);
@@ -282,7 +282,7 @@ describe("phones", () => {
     const fields = {
       title: `New message from ${bob.username}`,
       body: "to the phone",
-      location: `mailChest/${id}`,
+      location: `conversation/${id}`,
       tag: `conversation-${id}`,
     };
     expect(fcm.refused).toEqual([]);
