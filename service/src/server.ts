@@ -27,6 +27,7 @@ import { imageRoutes } from "./routes/images.js";
 import { mediaRoutes } from "./routes/media.js";
 import { messageRoutes } from "./routes/messages.js";
 import { pushRoutes } from "./routes/push.js";
+import { registerRequests } from "./routes/registry.js";
 import { resetRoutes } from "./routes/reset.js";
 import { serverRoutes } from "./routes/servers.js";
 import { userRoutes } from "./routes/users.js";
@@ -248,7 +249,7 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
   app.register(
     async (api) => {
       api.addHook("preValidation", authHook(ctx));
-      for (const routes of [
+      const modules = [
         accountRoutes,
         accountChangeRoutes,
         userRoutes,
@@ -258,9 +259,8 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
         messageRoutes,
         feedRoutes,
         pushRoutes,
-      ]) {
-        await api.register(routes, { ctx });
-      }
+      ].map((routes) => routes(ctx));
+      registerRequests(api, modules);
     },
     { prefix: API_PREFIX },
   );

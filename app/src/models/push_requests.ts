@@ -1,55 +1,37 @@
-import { type Failure, type SyncHandlers, send } from "../core/sync";
+import type { SyncHandlers } from "../core/sync";
+import { send } from "../core/sync";
 import type { DeviceRegistration } from "../platform/push";
-import { address, me, token } from "./base";
-import { path } from "./text";
+import { outgoing } from "./base";
 
 /**
- * The requests beside the catalogue that register a device for pushes, in one place:
- * the service's Web Push key, registering this device, and ending its registration.
+ * The requests beside the catalogue that register a device for pushes, in one place: the service's
+ * Web Push key, registering this device, and ending its registration.
  */
 
-/** GET push/key: the key a browser subscribes with, or null when it cannot be had. */
+/** Load push key: the key a browser subscribes with, or null when it cannot be had. */
 export function fetchPushKey(): Promise<string | null> {
   return new Promise((resolve) => {
-    void send(
-      { method: "GET", url: address(path("push", "key")) },
-      {
-        success: (body) => {
-          const key =
-            typeof body === "object" && body !== null && "publicKey" in body ? body.publicKey : null;
-          resolve(typeof key === "string" ? key : null);
-        },
-        error: () => resolve(null),
+    void send(outgoing("Load push key"), {
+      success: (body) => {
+        const key = typeof body === "object" && body !== null && "publicKey" in body ? body.publicKey : null;
+        resolve(typeof key === "string" ? key : null);
       },
-    );
+      error: () => resolve(null),
+    });
   });
 }
 
-/** POST users/{me}/push: this device gets the player's notifications, until its session ends. */
+/** Register device: this device gets the player's notifications, until its session ends. */
 export function registerDevice(registration: DeviceRegistration, handlers: SyncHandlers): void {
-  void send(
-    {
-      method: "POST",
-      url: address(path("users", me(), "push")),
-      json: { sessionToken: token(), ...registration },
-    },
-    handlers,
-  );
+  void send(outgoing("Register device", { json: { ...registration } }), handlers);
 }
 
-/** DELETE users/{me}/push: this device gets no more notifications. */
+/** Unregister device: this device gets no more notifications. Both names go out, the one it lacks empty. */
 export function unregisterDevice(registration: DeviceRegistration, handlers: SyncHandlers): void {
-  const which: [string, string] =
-    registration.kind === "webpush" ? ["endpoint", registration.endpoint] : ["token", registration.token];
-  void send(
-    {
-      method: "DELETE",
-      url: address(path("users", me(), "push")),
-      query: [["sessionToken", token() ?? ""], which],
-      expect: "text",
-    },
-    handlers,
-  );
+  const web = registration.kind === "webpush";
+  const query = [
+    ["endpoint", web ? registration.endpoint : ""],
+    ["token", web ? "" : registration.token],
+  ] as const;
+  void send(outgoing("Unregister device", { query }), handlers);
 }
-
-export type { Failure };

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../context.js";
 import { badRequest } from "../errors.js";
 import { limitedWrite } from "../limits.js";
@@ -6,6 +5,7 @@ import { pushEndpointAllowed } from "../notify/notify_settings.js";
 import { APNS_TOKEN } from "../push/apns.js";
 import { addSubscription, type PushKind, removeSubscription } from "../store/push.js";
 import { playerOf, queryText } from "./common.js";
+import { type Answers, answer } from "./registry.js";
 
 /** An FCM registration token: letters, digits and a few marks. */
 const FCM_TOKEN = /^[A-Za-z0-9_:.-]{20,4096}$/;
@@ -42,12 +42,11 @@ function addressOf(ctx: Ctx, body: PushBody): string {
  * Registering a device for pushes: a browser's Web Push subscription or a phone's FCM or APNs token,
  * for the session that asks (its end removes the registration); and the key browsers subscribe with.
  */
-export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
-  app.get("/push/key", { config: { public: true } }, async () => ({ publicKey: await ctx.pushKey() }));
+export function pushRoutes(ctx: Ctx): Answers {
+  return {
+    "Load push key": answer({ handler: async () => ({ publicKey: await ctx.pushKey() }) }),
 
-  app.post<{ Params: { me: string }; Body: PushBody }>(
-    "/users/:me/push",
-    {
+    "Register device": answer<{ Params: { me: string }; Body: PushBody }>({
       schema: {
         body: {
           type: "object",
@@ -66,34 +65,39 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
           },
         },
       },
-    },
-    async (request, reply) => {
-      const me = playerOf(request);
-      const body = request.body;
-      const address = addressOf(ctx, body);
-      await limitedWrite(ctx, me.id, "push", (trx) =>
-        addSubscription(
-          trx,
-          {
-            userId: me.id,
-            sessionHash: me.tokenHash,
-            kind: body.kind,
-            address,
-            ...(body.kind === "webpush" ? { p256dh: body.keys?.p256dh, auth: body.keys?.auth } : {}),
-          },
-          ctx.now(),
-        ),
-      );
-      return reply.code(201).send({});
-    },
-  );
+      handler: async (request, reply) => {
+        const me = playerOf(request);
+        const body = request.body;
+        const address = addressOf(ctx, body);
+        await limitedWrite(ctx, me.id, "push", (trx) =>
+          addSubscription(
+            trx,
+            {
+              userId: me.id,
+              sessionHash: me.tokenHash,
+              kind: body.kind,
+              address,
+              ...(body.kind === "webpush" ? { p256dh: body.keys?.p256dh, auth: body.keys?.auth } : {}),
+            },
+            ctx.now(),
+          ),
+        );
+        return reply.code(201).send({});
+      },
+    }),
 
-  app.delete("/users/:me/push", async (request, reply) => {
-    const me = playerOf(request);
-    const address = queryText(request, "endpoint", MAX_ENDPOINT) ?? queryText(request, "token", 4096);
-    if (address === undefined || address === "")
-      throw badRequest("Please, name the device's endpoint or token.");
-    await limitedWrite(ctx, me.id, "push", (trx) => removeSubscription(trx, me.id, address));
-    return reply.code(204).send();
-  });
+    "Unregister device": answer({
+      handler: async (request, reply) => {
+        const me = playerOf(request);
+        // The app sends both names, the one that the device lacks empty.
+        const address = [
+          queryText(request, "endpoint", MAX_ENDPOINT),
+          queryText(request, "token", 4096),
+        ].find((v) => v !== undefined && v !== "");
+        if (address === undefined) throw badRequest("Please, name the device's endpoint or token.");
+        await limitedWrite(ctx, me.id, "push", (trx) => removeSubscription(trx, me.id, address));
+        return reply.code(204).send();
+      },
+    }),
+  };
 }

@@ -1,10 +1,11 @@
 import "../../styles/settings.css";
+import { PREFERENCE_NAMES, type Preference } from "@kelvara/contract";
 import { config } from "../../config/config";
 import { ownUser } from "../../config/session";
 import type { Failure } from "../../core/sync";
 import type { DomEvents } from "../../core/view";
 import { PushDevice } from "../../models/push_device";
-import { PREFERENCE_NAMES, type Preference, type User } from "../../models/user";
+import type { User } from "../../models/user";
 import { platform } from "../../platform";
 import { handOver } from "../../routers/navigation";
 import {
