@@ -189,14 +189,22 @@ export async function playerCameOnline(
     tag: `online-${player.username}`,
   };
   let told = false;
-  for (const followerId of await wantingPush(db, "online", await followersOf(db, player.id))) {
-    const hasDevice = await db
-      .selectFrom("push_subscriptions")
-      .select("id")
-      .where("user_id", "=", followerId)
-      .limit(1)
-      .executeTakeFirst();
-    if (hasDevice === undefined) continue;
+  // Only followers with a device: the others would be told nothing, and need no mark.
+  const withDevices = await db
+    .selectFrom("follows as f")
+    .select("f.follower_id")
+    .where("f.followee_id", "=", player.id)
+    .where((eb) =>
+      eb.exists(
+        eb.selectFrom("push_subscriptions as s").select("s.id").whereRef("s.user_id", "=", "f.follower_id"),
+      ),
+    )
+    .execute();
+  for (const followerId of await wantingPush(
+    db,
+    "online",
+    withDevices.map((r) => r.follower_id),
+  )) {
     const marked = await db
       .insertInto("online_notices")
       .values({ user_id: followerId, friend_id: player.id, sent_at: now })
