@@ -23,6 +23,8 @@ export async function start(): Promise<Router> {
   const router = new Router();
   setNavigator(router);
   const shown = router.initialize();
+  // A tapped notification opens its location as a tap in the app would (a signed-out player gets the login).
+  platform.push.onOpen((location) => router.navigate(location));
   platform.device.onReady(() => {
     if (width > 0 && height > 0) {
       const root = pageRoot();

@@ -3,6 +3,7 @@ import { ApiError } from "./errors.js";
 import type { MailSender } from "./mail_sender.js";
 import { type HashPool, HashPoolBusy } from "./passwords/hash_pool.js";
 import { hashPassword, type Scrypt, verifyPassword } from "./passwords/passwords.js";
+import type { QueueWorker } from "./queue_worker.js";
 import type { Settings } from "./settings.js";
 import type { DB } from "./store/schema.js";
 
@@ -20,6 +21,10 @@ export interface Ctx {
   };
   /** Sends the queued mails; `wake` it after a request has queued one. */
   mails: MailSender;
+  /** Sends the queued pushes, the same way. */
+  pushes: QueueWorker;
+  /** The Web Push public key (base64url) that browsers subscribe with. */
+  pushKey(): Promise<string>;
 }
 
 const HASHING_BUSY = "Many players are signing in just now. Please, try again in a moment.";
@@ -27,7 +32,7 @@ const HASHING_BUSY = "Many players are signing in just now. Please, try again in
 export function createCtx(
   db: Kysely<DB>,
   settings: Settings,
-  services: { mails: MailSender; hashes: HashPool },
+  services: { mails: MailSender; hashes: HashPool; pushes: QueueWorker; pushKey(): Promise<string> },
 ): Ctx {
   const { hashes } = services;
   const scryptFor =
@@ -50,5 +55,7 @@ export function createCtx(
         verifyPassword(password, stored, settings.scrypt, scryptFor(owner)).catch(busy),
     },
     mails: services.mails,
+    pushes: services.pushes,
+    pushKey: services.pushKey,
   };
 }

@@ -9,7 +9,13 @@ import { waitAfter } from "./limits.js";
 import { createMailer } from "./mail.js";
 import { type MailSender, startMailSender } from "./mail_sender.js";
 import { rasterPool } from "./media/raster.js";
+import { noticeMailSent, preparedNoticeMail } from "./notify/notice_mail.js";
+import { noticeKindOf } from "./notify/preferences.js";
+import { sweepUnsubscribeTokens, unsubscribeRoutes } from "./notify/unsubscribe.js";
 import { hashPool } from "./passwords/hash_pool.js";
+import { type PushSenders, startPushWorker } from "./push/push_worker.js";
+import { pushSenders } from "./push/senders.js";
+import { vapidKeys } from "./push/vapid.js";
 import { preparedMail } from "./reset_mail.js";
 import { accountRoutes } from "./routes/account.js";
 import { accountChangeRoutes } from "./routes/account_change.js";
@@ -20,6 +26,7 @@ import { healthRoutes } from "./routes/health.js";
 import { imageRoutes } from "./routes/images.js";
 import { mediaRoutes } from "./routes/media.js";
 import { messageRoutes } from "./routes/messages.js";
+import { pushRoutes } from "./routes/push.js";
 import { registerRequests } from "./routes/registry.js";
 import { resetRoutes } from "./routes/reset.js";
 import { serverRoutes } from "./routes/servers.js";
@@ -49,6 +56,11 @@ const running = new WeakMap<FastifyInstance, Running>();
 /** Resolves once no queued mail is left that this instance could send now. */
 export function mailsSettled(app: FastifyInstance): Promise<void> {
   return running.get(app)?.ctx.mails.drain() ?? Promise.resolve();
+}
+
+/** Resolves once no queued push is left that this instance could send now. */
+export function pushesSettled(app: FastifyInstance): Promise<void> {
+  return running.get(app)?.ctx.pushes.drain() ?? Promise.resolve();
 }
 
 /** From now on the instance says it is not ready, so that a load balancer sends it nothing new. */
@@ -132,16 +144,48 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
     mailer,
     settings,
     // Called only once the service is ready, long after `ctx` below exists.
-    prepare: (mail) => preparedMail(ctx, mail),
+    prepare: (mail) => {
+      const notice = noticeKindOf(mail.kind);
+      return notice === undefined ? preparedMail(ctx, mail) : preparedNoticeMail(store.db, ctx, notice, mail);
+    },
+    sent: async (mail) => {
+      const notice = noticeKindOf(mail.kind);
+      if (notice !== undefined) await noticeMailSent(store.db, ctx, notice, mail);
+    },
     // The kind of mail and the error's code only: the error's text may name the recipient.
     onFailure: ({ kind, code, givenUp }) =>
       givenUp
         ? app.log.error({ mail: kind, code }, "mail given up")
         : app.log.warn({ mail: kind, code }, "mail not sent"),
     onError: (err) => app.log.error({ err }, "the mail queue could not be read"),
-    sweep: (now) => sweepCounters(store.db, now),
+    sweep: async (now) => {
+      await sweepCounters(store.db, now);
+      await sweepUnsubscribeTokens(store.db, now);
+    },
   });
-  const ctx = createCtx(store.db, settings, { mails, hashes });
+  // The senders need the Web Push keys, which the database holds once migrated.
+  let senders: Promise<PushSenders> | undefined;
+  const sendersReady = (): Promise<PushSenders> => {
+    senders ??= pushSenders(store.db, settings.notify, settings.now).catch((err: unknown) => {
+      senders = undefined;
+      throw err;
+    });
+    return senders;
+  };
+  const pushes = startPushWorker({
+    db: store.db,
+    settings: settings.notify,
+    now: settings.now,
+    senders: sendersReady,
+    // The kind of device and the error's code only: an endpoint or a token identifies a device.
+    onFailure: ({ kind, code, givenUp }) =>
+      givenUp
+        ? app.log.warn({ push: kind, code }, "push given up")
+        : app.log.info({ push: kind, code }, "push not sent yet"),
+    onError: (err) => app.log.error({ err }, "the push queue could not be read"),
+  });
+  const pushKey = async () => (await vapidKeys(store.db, settings.notify, settings.now())).publicKey;
+  const ctx = createCtx(store.db, settings, { mails, hashes, pushes, pushKey });
   const state: Running = { ctx, draining: false };
   running.set(app, state);
   app.decorateRequest("player", null);
@@ -163,12 +207,16 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
     await store.migrate();
     await ensureBadges(store.db);
     if (settings.seed) await seedDemo(ctx);
+    await sendersReady();
     mails.wake();
+    pushes.wake();
   });
   // After the last answer: the mails in hand are finished, then every connection to the database ends.
   app.addHook("onClose", async () => {
     startDraining(app);
     await mails.stop();
+    await pushes.stop();
+    if (senders !== undefined) await Promise.all(Object.values(await senders).map((s) => s?.close()));
     await hashes.close();
     await store.close();
   });
@@ -210,6 +258,7 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
         serverRoutes,
         messageRoutes,
         feedRoutes,
+        pushRoutes,
       ].map((routes) => routes(ctx));
       registerRequests(api, modules);
     },
@@ -238,6 +287,7 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
     admitReport: (address) => waitAfter(ctx, `report:${address}`, settings.reportPerAddress),
   });
   app.register(resetRoutes, { ctx });
+  app.register(unsubscribeRoutes, { ctx });
   if (settings.appDir !== undefined) {
     const root = settings.appDir;
     app.register(async (scope) => {

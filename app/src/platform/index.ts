@@ -3,6 +3,7 @@ import type { DeviceFacility } from "./device";
 import type { DialogFacility } from "./dialog";
 import type { KeyboardFacility } from "./keyboard";
 import { createMemoryStore } from "./memory_store";
+import { noPush, type PushFacility } from "./push";
 import type { SecretStore } from "./secure";
 import type { KeyValueStore } from "./store";
 
@@ -12,6 +13,7 @@ export { capacitorPlatform } from "./capacitor";
 export type { DeviceFacility } from "./device";
 export type { DialogFacility } from "./dialog";
 export type { KeyboardFacility } from "./keyboard";
+export type { DeviceRegistration, EnableOutcome, PushFacility } from "./push";
 export { relativeTime } from "./relative_time";
 export type { SecretStore } from "./secure";
 export type { Spinner, SpinnerOptions } from "./spinner";
@@ -26,6 +28,7 @@ export interface Platform {
   browser: BrowserFacility;
   store: KeyValueStore;
   secure: SecretStore;
+  push: PushFacility;
 }
 
 // Until start-up wires the real facilities: a device that never gets ready, no keyboard, no alert, no
@@ -46,6 +49,7 @@ function idlePlatform(): Platform {
     browser: { open: () => false },
     store: createMemoryStore(),
     secure: createMemoryStore(),
+    push: noPush,
   };
 }
 

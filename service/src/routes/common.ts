@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { playerForToken, type SessionPlayer } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { ApiError, badRequest, MESSAGES, notFound } from "../errors.js";
+import { presenceSeen } from "../notify/notices.js";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -39,6 +40,7 @@ export function authHook(ctx: Ctx) {
     const player = await playerForToken(ctx.db, tokenOf(request), ctx.now(), ctx.settings.tokenIdleMs);
     if (player === null) throw new ApiError(401, MESSAGES.signIn);
     request.player = player;
+    await presenceSeen(ctx, player, player.lastActiveAt);
     const me = member(request.params, "me");
     if (me !== undefined && me !== player.username) throw new ApiError(403, MESSAGES.forbidden);
   };

@@ -139,6 +139,14 @@ const FILLINGS: Record<RequestName, Filling> = {
     other: 403,
   },
   "End session": { other: 403, ok: 204, endsSession: true },
+  "Load push key": { other: 200 },
+  // A phone's token: no push service is configured in the tests, so nothing is ever sent to it.
+  "Register device": {
+    json: () => ({ kind: "fcm", token: `fcm:device-${++serial}-${"x".repeat(24)}` }),
+    other: 403,
+    ok: 201,
+  },
+  "Unregister device": { query: () => ({ token: `fcm:device-none-${"x".repeat(24)}` }), other: 403, ok: 204 },
 };
 
 /** Every request of the contract, as the tests send it. */
