@@ -138,7 +138,10 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
         ? app.log.error({ mail: kind, code }, "mail given up")
         : app.log.warn({ mail: kind, code }, "mail not sent"),
     onError: (err) => app.log.error({ err }, "the mail queue could not be read"),
-    sweep: (now) => sweepCounters(store.db, now),
+    sweep: {
+      run: (now) => sweepCounters(store.db, now),
+      onError: (err) => app.log.error({ err }, "the expired limit counters could not be removed"),
+    },
   });
   const ctx = createCtx(store.db, settings, { mails, hashes });
   const state: Running = { ctx, draining: false };
