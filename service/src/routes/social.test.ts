@@ -66,19 +66,23 @@ describe("Load friends and Load followers", () => {
 
 describe("the pages of a list of players", () => {
   // A service of its own, whose players follow the demo account and, some of them, each other, so
-  // that every list spans several pages and the counts differ from row to row.
+  // that every list spans several pages and the counts differ from row to row. One name begins with
+  // a capital, which sorts among the others without regard to case.
   let lists: Service;
   let token: string;
   beforeAll(async () => {
     lists = await startService({ registerPerAddress: { max: 100, windowMs: 60_000 } });
     token = await signIn(lists, DEMO.username, DEMO.password);
-    const names = Array.from({ length: 12 }, (_, i) => `pager_${String(i).padStart(2, "0")}`);
+    const names = Array.from(
+      { length: 12 },
+      (_, i) => `${i === 3 ? "P" : "p"}ager_${String(i).padStart(2, "0")}`,
+    );
     const tokens = new Map<string, string>([["demo", token]]);
     for (const name of names) tokens.set(name, (await register(lists, name)).token);
     const follows = [
       ...names.map((name) => [name, "demo"]),
       ["demo", "pager_00"],
-      ["demo", "pager_03"],
+      ["demo", "Pager_03"],
       ["pager_01", "pager_00"],
       ["pager_02", "pager_00"],
       ["pager_00", "pager_01"],

@@ -1,6 +1,6 @@
-import { type AliasedSelectQueryBuilder, type Kysely, sql } from "kysely";
+import { type AliasedSelectQueryBuilder, type CompiledQuery, type Kysely, type SqlBool, sql } from "kysely";
 import { compiledOnce, fixedLimit, rowsOf } from "./compiled.js";
-import { findsNothing } from "./dialect.js";
+import { findsNothing, jsonArrays } from "./dialect.js";
 import type { DB } from "./schema.js";
 
 export const PREFERENCES = [
@@ -14,8 +14,11 @@ export const PREFERENCES = [
 ] as const;
 export type Preference = (typeof PREFERENCES)[number];
 
-/** Players with what anybody may see of their record, as seen by `viewerId` (for `is_following`). */
-function publicPlayerQuery(db: Kysely<DB>, viewerId: number) {
+/**
+ * Players with what anybody may see of their record, as seen by `viewerId` (for `is_following`).
+ * `followed`: every player listed is one whom the viewer follows, so that nothing need be looked up.
+ */
+function publicPlayerQuery(db: Kysely<DB>, viewerId: number, followed = false) {
   return db
     .selectFrom("users as u")
     .leftJoin("servers as ls", "ls.id", "u.last_server_id")
@@ -45,15 +48,17 @@ function publicPlayerQuery(db: Kysely<DB>, viewerId: number) {
         .select(eb.fn.countAll<number>().as("n"))
         .whereRef("follows.follower_id", "=", "u.id")
         .as("following_count"),
-      eb
-        .exists(
-          eb
-            .selectFrom("follows")
-            .select("follows.created_at")
-            .where("follows.follower_id", "=", viewerId)
-            .whereRef("follows.followee_id", "=", "u.id"),
-        )
-        .as("is_following"),
+      followed
+        ? sql<SqlBool>`1`.as("is_following")
+        : eb
+            .exists(
+              eb
+                .selectFrom("follows")
+                .select("follows.created_at")
+                .where("follows.follower_id", "=", viewerId)
+                .whereRef("follows.followee_id", "=", "u.id"),
+            )
+            .as("is_following"),
     ]);
 }
 
@@ -75,16 +80,52 @@ export function playerByName(db: Kysely<DB>, viewerId: number, name: string): Pr
   return playerQuery(db, viewerId).where("u.username", "=", name).executeTakeFirst();
 }
 
+// Where each column of a player's row stands in a page's JSON (`jsonArrays`).
+const PUBLIC_COLUMNS: Record<keyof PublicPlayerRow, number> = {
+  id: 0,
+  username: 1,
+  avatar: 2,
+  status: 3,
+  created_at: 4,
+  last_session: 5,
+  last_active_at: 6,
+  hours_played_this_month: 7,
+  total_hours_played: 8,
+  checkin_count: 9,
+  server_name: 10,
+  server_ip: 11,
+  server_port: 12,
+  followers_count: 13,
+  following_count: 14,
+  is_following: 15,
+};
+const COLUMN_NAMES = Object.entries(PUBLIC_COLUMNS)
+  .sort((a, b) => a[1] - b[1])
+  .map(([name]) => name as keyof PublicPlayerRow);
+
+/** A page's JSON, back to rows. */
+function pageRows(json: string): PublicPlayerRow[] {
+  const rows = JSON.parse(json) as unknown[][];
+  return rows.map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < COLUMN_NAMES.length; i++) row[COLUMN_NAMES[i] as string] = values[i];
+    return row as PublicPlayerRow;
+  });
+}
+
 /**
- * The records of one page of players, in name order. The page's ids are chosen first, so that the
- * counts are taken for the ten players shown rather than for every player in the list.
+ * The records of one page of players, in name order, as one JSON text (`pageRows` reads it). The
+ * page's ids are chosen first, so that the counts are taken for the ten players shown rather than
+ * for every player in the list.
  */
 function listQuery(
   db: Kysely<DB>,
   viewerId: number,
   page: AliasedSelectQueryBuilder<{ id: number }, "page">,
+  followed = false,
 ) {
-  return publicPlayerQuery(db, viewerId).innerJoin(page, "page.id", "u.id").orderBy("u.username");
+  const rows = publicPlayerQuery(db, viewerId, followed).innerJoin(page, "page.id", "u.id");
+  return db.selectNoFrom(jsonArrays(db, COLUMN_NAMES, "username")(rows).as("page"));
 }
 
 interface PageValues {
@@ -111,6 +152,7 @@ function followPage(side: "f.followee_id" | "f.follower_id") {
         .limit(fixedLimit(PAGE))
         .offset(offset)
         .as("page"),
+      side === "f.followee_id",
     ),
   );
 }
@@ -135,14 +177,20 @@ const searchPage = compiledOnce((db, { me, pattern, offset }: PageValues & { pat
   ),
 );
 
+/** Runs a page made by `listQuery`: its rows. */
+async function pageOf(db: Kysely<DB>, query: CompiledQuery<{ page: string }>): Promise<PublicPlayerRow[]> {
+  const [row] = await rowsOf(db, query);
+  return row === undefined ? [] : pageRows(row.page);
+}
+
 /** The players whom `me` follows. */
 export function friendsOf(db: Kysely<DB>, me: number, offset: number): Promise<PublicPlayerRow[]> {
-  return rowsOf(db, friendsPage(db, { me, offset }));
+  return pageOf(db, friendsPage(db, { me, offset }));
 }
 
 /** The players who follow `me`. */
 export function followersOf(db: Kysely<DB>, me: number, offset: number): Promise<PublicPlayerRow[]> {
-  return rowsOf(db, followersPage(db, { me, offset }));
+  return pageOf(db, followersPage(db, { me, offset }));
 }
 
 /** Names containing `q` (any case), the searcher left out. */
@@ -154,7 +202,7 @@ export async function searchPlayers(
 ): Promise<PublicPlayerRow[]> {
   if (findsNothing(q)) return [];
   const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return rowsOf(db, searchPage(db, { me, pattern, offset }));
+  return pageOf(db, searchPage(db, { me, pattern, offset }));
 }
 
 /** The id and sign-in data of an account, by user name or e-mail address (any case). */
