@@ -4,7 +4,7 @@ import type { Ctx } from "../context.js";
 import { ApiError, badRequest, notFound } from "../errors.js";
 import { limitedWrite } from "../limits.js";
 import { isMailAddress } from "../mail.js";
-import { userRecord } from "../records.js";
+import { USER_LIST_RESPONSE, userRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
 import { addFeed } from "../store/feeds.js";
 import { logMail, mailAllowed } from "../store/mail_log.js";
@@ -99,13 +99,14 @@ export async function friendRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
   // Other players' records: never the e-mail address or the preferences.
   const list = (rows: PublicPlayerRow[]) => ({ result: rows.map((row) => userRecord(ctx, row)) });
 
-  app.get("/users/:me/friends", async (request) =>
+  const schema = { response: USER_LIST_RESPONSE };
+  app.get("/users/:me/friends", { schema }, async (request) =>
     list(await friendsOf(ctx.db, playerOf(request).id, offsetOf(request))),
   );
-  app.get("/users/:me/followers", async (request) =>
+  app.get("/users/:me/followers", { schema }, async (request) =>
     list(await followersOf(ctx.db, playerOf(request).id, offsetOf(request))),
   );
-  app.get("/search/users", async (request) => {
+  app.get("/search/users", { schema }, async (request) => {
     const q = (queryText(request, "q", 50) ?? "").trim();
     return list(await searchPlayers(ctx.db, playerOf(request).id, q, offsetOf(request)));
   });

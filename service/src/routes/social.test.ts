@@ -70,6 +70,7 @@ describe("the pages of a list of players", () => {
   // a capital, which sorts among the others without regard to case.
   let lists: Service;
   let token: string;
+  const tokens = new Map<string, string>();
   beforeAll(async () => {
     lists = await startService({ registerPerAddress: { max: 100, windowMs: 60_000 } });
     token = await signIn(lists, DEMO.username, DEMO.password);
@@ -77,7 +78,7 @@ describe("the pages of a list of players", () => {
       { length: 12 },
       (_, i) => `${i === 3 ? "P" : "p"}ager_${String(i).padStart(2, "0")}`,
     );
-    const tokens = new Map<string, string>([["demo", token]]);
+    tokens.set("demo", token);
     for (const name of names) tokens.set(name, (await register(lists, name)).token);
     const follows = [
       ...names.map((name) => [name, "demo"]),
@@ -154,6 +155,22 @@ describe("the pages of a list of players", () => {
       }
     },
   );
+
+  it("write every text of a record as JSON.stringify would", async () => {
+    const status = 'Said "well met" \\ to Ünal, 🧱 by 🧱 </script>';
+    const set = await lists.api("PUT", "/users/pager_01", {
+      json: { sessionToken: tokens.get("pager_01"), status },
+    });
+    expect(set.status).toBe(200);
+    // pager_00 follows pager_01 and is followed by them.
+    for (const path of ["/users/pager_00/friends", "/users/pager_00/followers", "/search/users"]) {
+      const answer = await lists.api("GET", path, {
+        query: { q: "pager_0", offset: 0, sessionToken: String(tokens.get("pager_00")) },
+      });
+      expect(answer.text).toBe(JSON.stringify(answer.json));
+      expect(result(answer).find((r) => r.username === "pager_01")?.status).toBe(status);
+    }
+  });
 });
 
 describe("Search users", () => {
