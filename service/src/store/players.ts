@@ -80,37 +80,36 @@ export function playerByName(db: Kysely<DB>, viewerId: number, name: string): Pr
   return playerQuery(db, viewerId).where("u.username", "=", name).executeTakeFirst();
 }
 
-// Where each column of a player's row stands in a page's JSON (`jsonArrays`).
-const PUBLIC_COLUMNS: Record<keyof PublicPlayerRow, number> = {
-  id: 0,
-  username: 1,
-  avatar: 2,
-  status: 3,
-  created_at: 4,
-  last_session: 5,
-  last_active_at: 6,
-  hours_played_this_month: 7,
-  total_hours_played: 8,
-  checkin_count: 9,
-  server_name: 10,
-  server_ip: 11,
-  server_port: 12,
-  followers_count: 13,
-  following_count: 14,
-  is_following: 15,
-};
-const COLUMN_NAMES = Object.entries(PUBLIC_COLUMNS)
-  .sort((a, b) => a[1] - b[1])
-  .map(([name]) => name as keyof PublicPlayerRow);
+/**
+ * A player's row from its array in a page's JSON (`jsonArrays`): the page lists the columns in the
+ * order of the members here. Written out member by member, so that every row has one shape.
+ */
+function rowOf(v: unknown[]): PublicPlayerRow {
+  const row = {
+    id: v[0],
+    username: v[1],
+    avatar: v[2],
+    status: v[3],
+    created_at: v[4],
+    last_session: v[5],
+    last_active_at: v[6],
+    hours_played_this_month: v[7],
+    total_hours_played: v[8],
+    checkin_count: v[9],
+    server_name: v[10],
+    server_ip: v[11],
+    server_port: v[12],
+    followers_count: v[13],
+    following_count: v[14],
+    is_following: v[15],
+  } satisfies Record<keyof PublicPlayerRow, unknown>;
+  return row as PublicPlayerRow;
+}
+const COLUMN_NAMES = Object.keys(rowOf([]));
 
 /** A page's JSON, back to rows. */
 function pageRows(json: string): PublicPlayerRow[] {
-  const rows = JSON.parse(json) as unknown[][];
-  return rows.map((values) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < COLUMN_NAMES.length; i++) row[COLUMN_NAMES[i] as string] = values[i];
-    return row as PublicPlayerRow;
-  });
+  return (JSON.parse(json) as unknown[][]).map(rowOf);
 }
 
 /**
