@@ -1,7 +1,13 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { DB } from "./store/schema.js";
-import { addSession, endIdleSession, useSession } from "./store/sessions.js";
+import {
+  addSession,
+  endIdleSession,
+  type SessionWith,
+  type UsedSessionWith,
+  useSession,
+} from "./store/sessions.js";
 
 /** A new secret of 256 random bits, as text for the wire. */
 export function newToken(): string {
@@ -36,6 +42,8 @@ export interface SessionPlayer {
   id: number;
   username: string;
   tokenHash: string;
+  /** What the request read with the session check (`sessionWith`), when it did. */
+  along?: string;
 }
 
 // Writes for "last used" and "last active" are spared when the previous one is this recent.
@@ -43,22 +51,27 @@ const TOUCH_MS = 60_000;
 
 /**
  * The player whose token this is, or null for an unknown token or one unused for `idleMs`
- * (which is then deleted). Marks the session used and the player active.
+ * (which is then deleted). Marks the session used and the player active. With `withSession`, what
+ * it reads for the player comes with them (`along`).
  */
 export async function playerForToken(
   db: Kysely<DB>,
   token: unknown,
   now: number,
   idleMs: number,
+  withSession?: SessionWith,
 ): Promise<SessionPlayer | null> {
   if (!isTokenShaped(token)) return null;
   const hash = tokenHash(token);
   const idleBefore = now - idleMs;
-  const row = await useSession(db, { hash, now, touchBefore: now - TOUCH_MS, idleBefore });
+  const use = { hash, now, touchBefore: now - TOUCH_MS, idleBefore };
+  const row: UsedSessionWith | undefined = await (withSession ?? useSession)(db, use);
   if (row === undefined) return null;
   if (row.last_used_at < idleBefore) {
     await endIdleSession(db, hash, idleBefore);
     return null;
   }
-  return { id: row.id, username: row.username, tokenHash: hash };
+  const player: SessionPlayer = { id: row.id, username: row.username, tokenHash: hash };
+  if (row.along !== undefined) player.along = row.along;
+  return player;
 }

@@ -12,11 +12,14 @@ import { queueMail } from "../store/mail_queue.js";
 import {
   accountByEmail,
   followersOf,
+  followersWithSession,
   friendsOf,
+  friendsWithSession,
   type PublicPlayerRow,
+  pageFrom,
   searchPlayers,
 } from "../store/players.js";
-import { nameOf, offsetOf, playerOf, queryText } from "./common.js";
+import { nameOf, offsetOf, pageWithSession, playerOf, queryText } from "./common.js";
 
 function isForm(request: FastifyRequest): boolean {
   return (request.headers["content-type"] ?? "")
@@ -100,12 +103,21 @@ export async function friendRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
   const list = (rows: PublicPlayerRow[]) => ({ result: rows.map((row) => userRecord(ctx, row)) });
 
   const schema = { response: USER_LIST_RESPONSE };
-  app.get("/users/:me/friends", { schema }, async (request) =>
-    list(await friendsOf(ctx.db, playerOf(request).id, offsetOf(request))),
-  );
-  app.get("/users/:me/followers", { schema }, async (request) =>
-    list(await followersOf(ctx.db, playerOf(request).id, offsetOf(request))),
-  );
+  // Each page is read with the session check: on PostgreSQL, one round trip for the request.
+  const friends = { schema, config: { withSession: pageWithSession(friendsWithSession) } };
+  const followers = { schema, config: { withSession: pageWithSession(followersWithSession) } };
+  app.get("/users/:me/friends", friends, async (request) => {
+    const me = playerOf(request);
+    return list(
+      me.along !== undefined ? pageFrom(me.along) : await friendsOf(ctx.db, me.id, offsetOf(request)),
+    );
+  });
+  app.get("/users/:me/followers", followers, async (request) => {
+    const me = playerOf(request);
+    return list(
+      me.along !== undefined ? pageFrom(me.along) : await followersOf(ctx.db, me.id, offsetOf(request)),
+    );
+  });
   app.get("/search/users", { schema }, async (request) => {
     const q = (queryText(request, "q", 50) ?? "").trim();
     return list(await searchPlayers(ctx.db, playerOf(request).id, q, offsetOf(request)));

@@ -1,7 +1,15 @@
-import { type AliasedSelectQueryBuilder, type CompiledQuery, type Kysely, type SqlBool, sql } from "kysely";
+import {
+  type AliasedSelectQueryBuilder,
+  type CompiledQuery,
+  type Expression,
+  type Kysely,
+  type SqlBool,
+  sql,
+} from "kysely";
 import { compiledOnce, fixedLimit, rowsOf } from "./compiled.js";
 import { findsNothing, jsonArrays } from "./dialect.js";
 import type { DB } from "./schema.js";
+import { type SessionWith, sessionWith } from "./sessions.js";
 
 export const PREFERENCES = [
   "online_notification",
@@ -14,11 +22,14 @@ export const PREFERENCES = [
 ] as const;
 export type Preference = (typeof PREFERENCES)[number];
 
+/** A player by id, or by an expression of the query that names them. */
+type Viewer = number | Expression<number>;
+
 /**
  * Players with what anybody may see of their record, as seen by `viewerId` (for `is_following`).
  * `followed`: every player listed is one whom the viewer follows, so that nothing need be looked up.
  */
-function publicPlayerQuery(db: Kysely<DB>, viewerId: number, followed = false) {
+function publicPlayerQuery(db: Kysely<DB>, viewerId: Viewer, followed = false) {
   return db
     .selectFrom("users as u")
     .leftJoin("servers as ls", "ls.id", "u.last_server_id")
@@ -117,14 +128,18 @@ function pageRows(json: string): PublicPlayerRow[] {
  * page's ids are chosen first, so that the counts are taken for the ten players shown rather than
  * for every player in the list.
  */
-function listQuery(
+function listJson(
   db: Kysely<DB>,
-  viewerId: number,
+  viewer: Viewer,
   page: AliasedSelectQueryBuilder<{ id: number }, "page">,
   followed = false,
 ) {
-  const rows = publicPlayerQuery(db, viewerId, followed).innerJoin(page, "page.id", "u.id");
-  return db.selectNoFrom(jsonArrays(db, COLUMN_NAMES, "username")(rows).as("page"));
+  const rows = publicPlayerQuery(db, viewer, followed).innerJoin(page, "page.id", "u.id");
+  return jsonArrays(db, COLUMN_NAMES, "username")(rows);
+}
+
+function listQuery(db: Kysely<DB>, viewer: Viewer, page: AliasedSelectQueryBuilder<{ id: number }, "page">) {
+  return db.selectNoFrom(listJson(db, viewer, page).as("page"));
 }
 
 interface PageValues {
@@ -132,32 +147,50 @@ interface PageValues {
   offset: number;
 }
 
+type Side = "f.followee_id" | "f.follower_id";
+
 /**
  * A page of the players on one side of the player's follows: whom they follow (`side` is the followee)
  * or who follows them (`side` is the follower); the player stands on the other side.
  */
-function followPage(side: "f.followee_id" | "f.follower_id") {
+function followJson(db: Kysely<DB>, side: Side, me: Viewer, offset: number) {
   const own = side === "f.followee_id" ? "f.follower_id" : "f.followee_id";
-  return compiledOnce((db, { me, offset }: PageValues) =>
-    listQuery(
-      db,
-      me,
-      db
-        .selectFrom("follows as f")
-        .innerJoin("users as p", "p.id", side)
-        .select("p.id")
-        .where(own, "=", me)
-        .orderBy("p.username")
-        .limit(fixedLimit(PAGE))
-        .offset(offset)
-        .as("page"),
-      side === "f.followee_id",
-    ),
+  return listJson(
+    db,
+    me,
+    db
+      .selectFrom("follows as f")
+      .innerJoin("users as p", "p.id", side)
+      .select("p.id")
+      .where(own, "=", me)
+      .orderBy("p.username")
+      .limit(fixedLimit(PAGE))
+      .offset(offset)
+      .as("page"),
+    side === "f.followee_id",
   );
 }
 
+const followPage = (side: Side) =>
+  compiledOnce((db, { me, offset }: PageValues) =>
+    db.selectNoFrom(followJson(db, side, me, offset).as("page")),
+  );
+
 const friendsPage = followPage("f.followee_id");
 const followersPage = followPage("f.follower_id");
+
+/** The page of friends at `offset`, read with the session check of the request (`pageFrom` reads it). */
+export const friendsWithSession: (values: { offset: number }) => SessionWith = sessionWith(
+  (db, player, { offset }: { offset: number }) => followJson(db, "f.followee_id", player, offset),
+);
+
+/** The page of followers at `offset`, read with the session check of the request. */
+export const followersWithSession: (values: { offset: number }) => SessionWith = sessionWith(
+  (db, player, { offset }: { offset: number }) => followJson(db, "f.follower_id", player, offset),
+);
+
+/** The rows of a page read with the session check. */
+export const pageFrom = pageRows;
 
 const searchPage = compiledOnce((db, { me, pattern, offset }: PageValues & { pattern: string }) =>
   listQuery(

@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { type Expression, type Kysely, type RawBuilder, sql } from "kysely";
 import { compiledOnce, rowsOf } from "./compiled.js";
 import { dialectOf, lockedRows } from "./dialect.js";
 import type { DB } from "./schema.js";
@@ -88,7 +88,7 @@ const byHash = compiledOnce((db, { hash }: Pick<UseValues, "hash">) =>
 
 // The read and both marks in one statement: PostgreSQL runs every UPDATE of a WITH, and the SELECT
 // sees the rows as they were before them.
-const usedOnce = compiledOnce((db, { hash, now, touchBefore, idleBefore }: UseValues) =>
+const usedQuery = (db: Kysely<DB>, { hash, now, touchBefore, idleBefore }: UseValues) =>
   db
     .with("found", (q) =>
       q
@@ -118,9 +118,9 @@ const usedOnce = compiledOnce((db, { hash, now, touchBefore, idleBefore }: UseVa
         .where((eb) => eb.or([eb("last_active_at", "is", null), eb("last_active_at", "<", touchBefore)]))
         .returning("id"),
     )
-    .selectFrom("found")
-    .selectAll(),
-);
+    .selectFrom("found");
+
+const usedOnce = compiledOnce((db, values: UseValues) => usedQuery(db, values).selectAll());
 
 /**
  * The session of this token hash and its player, or undefined. Every signed-in request asks this
@@ -152,6 +152,42 @@ export async function useSession(db: Kysely<DB>, values: UseValues): Promise<Use
       .where((eb) => eb.or([eb("last_active_at", "is", null), eb("last_active_at", "<", touchBefore)]))
       .execute();
   return row;
+}
+
+/** A session's use and what was read with it (`sessionWith`). */
+export type UsedSessionWith = UsedSession & { along?: string };
+
+/** The use of a session together with a read for its player; see `sessionWith`. */
+export type SessionWith = (db: Kysely<DB>, values: UseValues) => Promise<UsedSessionWith | undefined>;
+
+/**
+ * A session's use (`useSession`) with a read that a request makes for the session's player (`player`
+ * in `read`, an expression): one JSON text, `along` in the answer. On PostgreSQL both are one
+ * statement, so that a signed-in request that reads one page makes one round trip rather than two;
+ * the page then sees the rows as they were before the session's marks, which touch only the player,
+ * whom no page of theirs lists. On SQLite the read is a statement of its own, after the use, and
+ * only for a session that has not ended.
+ */
+export function sessionWith<P extends object>(
+  read: (db: Kysely<DB>, player: Expression<number>, values: P) => RawBuilder<string>,
+): (values: P) => SessionWith {
+  const together = compiledOnce((db, values: UseValues & P) =>
+    usedQuery(db, values)
+      .selectAll("found")
+      .select(read(db, sql.ref<number>("found.id"), values).as("along")),
+  );
+  const after = compiledOnce((db, values: P & { player: number }) =>
+    db.selectNoFrom(read(db, sql<number>`${values.player}`, values).as("along")),
+  );
+  return (values) => async (db, use) => {
+    if (dialectOf(db) === "postgres") {
+      return (await rowsOf(db, together(db, { ...use, ...values })))[0];
+    }
+    const row = await useSession(db, use);
+    if (row === undefined || row.last_used_at < use.idleBefore) return row;
+    const [page] = await rowsOf(db, after(db, { ...values, player: row.id }));
+    return { ...row, along: page?.along };
+  };
 }
 
 /** Ends the session of this token hash if it was unused since `since`. */
