@@ -78,13 +78,15 @@ interface UseValues {
   idleBefore: number;
 }
 
-const byHash = compiledOnce((db, { hash }: Pick<UseValues, "hash">) =>
+// The player is `me` rather than `u`, a name that the reads of `sessionWith` use for players of their own.
+const byHashQuery = (db: Kysely<DB>, { hash }: Pick<UseValues, "hash">) =>
   db
     .selectFrom("sessions as s")
-    .innerJoin("users as u", "u.id", "s.user_id")
-    .select(["u.id", "u.username", "u.last_active_at", "s.last_used_at"])
-    .where("s.token_hash", "=", hash),
-);
+    .innerJoin("users as me", "me.id", "s.user_id")
+    .select(["me.id", "me.username", "me.last_active_at", "s.last_used_at"])
+    .where("s.token_hash", "=", hash);
+
+const byHash = compiledOnce(byHashQuery);
 
 // The read and both marks in one statement: PostgreSQL runs every UPDATE of a WITH, and the SELECT
 // sees the rows as they were before them.
@@ -135,7 +137,12 @@ const usedOnce = compiledOnce((db, values: UseValues) => usedQuery(db, values).s
 export async function useSession(db: Kysely<DB>, values: UseValues): Promise<UsedSession | undefined> {
   if (dialectOf(db) === "postgres") return (await rowsOf(db, usedOnce(db, values)))[0];
   const [row] = await rowsOf(db, byHash(db, values));
-  if (row === undefined || row.last_used_at < values.idleBefore) return row;
+  return row === undefined ? undefined : markedSqlite(db, row, values);
+}
+
+/** On SQLite, the marks of a session found as `row`, where they are due. */
+async function markedSqlite<R extends UsedSession>(db: Kysely<DB>, row: R, values: UseValues): Promise<R> {
+  if (row.last_used_at < values.idleBefore) return row;
   const { hash, now, touchBefore } = values;
   if (row.last_used_at < touchBefore)
     await db
@@ -165,8 +172,8 @@ export type SessionWith = (db: Kysely<DB>, values: UseValues) => Promise<UsedSes
  * in `read`, an expression): one JSON text, `along` in the answer. On PostgreSQL both are one
  * statement, so that a signed-in request that reads one page makes one round trip rather than two;
  * the page then sees the rows as they were before the session's marks, which touch only the player,
- * whom no page of theirs lists. On SQLite the read is a statement of its own, after the use, and
- * only for a session that has not ended.
+ * whom no page of theirs lists. On SQLite too the read goes with the session's lookup, one
+ * statement in place of two, and the marks follow it when due.
  */
 export function sessionWith<P extends object>(
   read: (db: Kysely<DB>, player: Expression<number>, values: P) => RawBuilder<string>,
@@ -176,17 +183,14 @@ export function sessionWith<P extends object>(
       .selectAll("found")
       .select(read(db, sql.ref<number>("found.id"), values).as("along")),
   );
-  const after = compiledOnce((db, values: P & { player: number }) =>
-    db.selectNoFrom(read(db, sql<number>`${values.player}`, values).as("along")),
+  const found = compiledOnce((db, values: UseValues & P) =>
+    byHashQuery(db, values).select(read(db, sql.ref<number>("me.id"), values).as("along")),
   );
   return (values) => async (db, use) => {
-    if (dialectOf(db) === "postgres") {
-      return (await rowsOf(db, together(db, { ...use, ...values })))[0];
-    }
-    const row = await useSession(db, use);
-    if (row === undefined || row.last_used_at < use.idleBefore) return row;
-    const [page] = await rowsOf(db, after(db, { ...values, player: row.id }));
-    return { ...row, along: page?.along };
+    const all = { ...use, ...values };
+    if (dialectOf(db) === "postgres") return (await rowsOf(db, together(db, all)))[0];
+    const [row] = await rowsOf(db, found(db, all));
+    return row === undefined ? undefined : markedSqlite(db, row, use);
   };
 }
 
