@@ -44,21 +44,13 @@ function publicPlayerQuery(db: Kysely<DB>, viewerId: Viewer, followed = false) {
       "u.hours_played_this_month",
       "u.total_hours_played",
       "u.checkin_count",
+      "u.followers_count",
+      "u.following_count",
       "ls.name as server_name",
       "ls.ip as server_ip",
       "ls.port as server_port",
     ])
     .select((eb) => [
-      eb
-        .selectFrom("follows")
-        .select(eb.fn.countAll<number>().as("n"))
-        .whereRef("follows.followee_id", "=", "u.id")
-        .as("followers_count"),
-      eb
-        .selectFrom("follows")
-        .select(eb.fn.countAll<number>().as("n"))
-        .whereRef("follows.follower_id", "=", "u.id")
-        .as("following_count"),
       followed
         ? sql<SqlBool>`1`.as("is_following")
         : eb
