@@ -20,6 +20,7 @@ import { healthRoutes } from "./routes/health.js";
 import { imageRoutes } from "./routes/images.js";
 import { mediaRoutes } from "./routes/media.js";
 import { messageRoutes } from "./routes/messages.js";
+import { registerRequests } from "./routes/registry.js";
 import { resetRoutes } from "./routes/reset.js";
 import { serverRoutes } from "./routes/servers.js";
 import { userRoutes } from "./routes/users.js";
@@ -207,7 +208,7 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
   app.register(
     async (api) => {
       api.addHook("preValidation", authHook(ctx));
-      for (const routes of [
+      const modules = [
         accountRoutes,
         accountChangeRoutes,
         userRoutes,
@@ -216,9 +217,8 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
         serverRoutes,
         messageRoutes,
         feedRoutes,
-      ]) {
-        await api.register(routes, { ctx });
-      }
+      ].map((routes) => routes(ctx));
+      registerRequests(api, modules);
     },
     { prefix: API_PREFIX },
   );

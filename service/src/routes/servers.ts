@@ -1,6 +1,5 @@
-import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../context.js";
-import { badRequest, notFound } from "../errors.js";
+import { badRequest, MESSAGES, notFound } from "../errors.js";
 import { limitedWrite } from "../limits.js";
 import { serverRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
@@ -17,6 +16,7 @@ import {
 } from "../store/servers.js";
 import { offsetOf, playerOf, portOf, queryText } from "./common.js";
 import { imageRecords } from "./images.js";
+import { type Answers, answer } from "./registry.js";
 
 /** How many screenshots Load server answers with. */
 const SERVER_IMAGES = 20;
@@ -26,26 +26,11 @@ function isCategory(value: string | undefined): value is ServerCategory {
 }
 
 function found(server: ServerWithId | undefined): ServerWithId {
-  if (server === undefined) throw notFound("There is no such server.");
+  if (server === undefined) throw notFound(MESSAGES.noServer);
   return server;
 }
 
-export async function serverRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
-  app.get("/servers", async (request) => {
-    const category = queryText(request, "category", 20);
-    if (!isCategory(category)) throw badRequest("Please, choose one of the server categories.");
-    const rows = await serversPage(ctx.db, playerOf(request).id, category, offsetOf(request));
-    return { result: rows.map((row) => serverRecord(ctx, row)) };
-  });
-
-  app.get<{ Params: { ip: string; port: string } }>("/servers/:ip/ports/:port", async (request) => {
-    const server = found(await serverByAddress(ctx.db, request.params.ip, portOf(request.params.port)));
-    return {
-      server: serverRecord(ctx, server),
-      images: await imageRecords(ctx, await imagesOfServer(ctx.db, server.id, SERVER_IMAGES)),
-    };
-  });
-
+export function serverRoutes(ctx: Ctx): Answers {
   // Check in: the body's counts are never read; the player's last known server, their check-in
   // count and the server's check-ins change, and the feed tells the player's followers.
   const checkIn = async (playerId: number, playerName: string, server: ServerWithId) => {
@@ -64,17 +49,42 @@ export async function serverRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
     return { userMessage: `You are checked in to ${server.name}. See you there!` };
   };
 
-  app.post<{ Params: { ip: string; port: string } }>("/servers/goto/:ip/ports/:port", async (request) => {
-    const me = playerOf(request);
-    return checkIn(
-      me.id,
-      me.username,
-      found(await serverByAddress(ctx.db, request.params.ip, portOf(request.params.port))),
-    );
-  });
+  return {
+    "Load servers": answer({
+      handler: async (request) => {
+        const category = queryText(request, "category", 20);
+        if (!isCategory(category)) throw badRequest("Please, choose one of the server categories.");
+        const rows = await serversPage(ctx.db, playerOf(request).id, category, offsetOf(request));
+        return { result: rows.map((row) => serverRecord(ctx, row)) };
+      },
+    }),
 
-  app.post<{ Params: { name: string } }>("/servers/goto/:name", async (request) => {
-    const me = playerOf(request);
-    return checkIn(me.id, me.username, found(await serverByName(ctx.db, request.params.name)));
-  });
+    "Load server": answer<{ Params: { ip: string; port: string } }>({
+      handler: async (request) => {
+        const server = found(await serverByAddress(ctx.db, request.params.ip, portOf(request.params.port)));
+        return {
+          server: serverRecord(ctx, server),
+          images: await imageRecords(ctx, await imagesOfServer(ctx.db, server.id, SERVER_IMAGES)),
+        };
+      },
+    }),
+
+    "Check in": answer<{ Params: { ip: string; port: string } }>({
+      handler: async (request) => {
+        const me = playerOf(request);
+        return checkIn(
+          me.id,
+          me.username,
+          found(await serverByAddress(ctx.db, request.params.ip, portOf(request.params.port))),
+        );
+      },
+    }),
+
+    "Check in by name": answer<{ Params: { name: string } }>({
+      handler: async (request) => {
+        const me = playerOf(request);
+        return checkIn(me.id, me.username, found(await serverByName(ctx.db, request.params.name)));
+      },
+    }),
+  };
 }

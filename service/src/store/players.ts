@@ -1,3 +1,4 @@
+import { PAGE_SIZES, PREFERENCE_NAMES, type Preference } from "@kelvara/contract";
 import {
   type AliasedSelectQueryBuilder,
   type CompiledQuery,
@@ -11,16 +12,9 @@ import { findsNothing, jsonArrays } from "./dialect.js";
 import type { DB } from "./schema.js";
 import { type SessionWith, sessionWith } from "./sessions.js";
 
-export const PREFERENCES = [
-  "online_notification",
-  "message_notification",
-  "image_notification",
-  "badge_notification",
-  "receive_message_email",
-  "receive_image_comment_email",
-  "receive_new_follower_email",
-] as const;
-export type Preference = (typeof PREFERENCES)[number];
+/** The seven preferences, one column each of the `users` table. */
+export const PREFERENCES: readonly Preference[] = PREFERENCE_NAMES;
+export type { Preference };
 
 /** A player by id, or by an expression of the query that names them. */
 type Viewer = number | Expression<number>;
@@ -76,8 +70,6 @@ function playerQuery(db: Kysely<DB>, viewerId: number) {
 
 export type PublicPlayerRow = Awaited<ReturnType<ReturnType<typeof publicPlayerQuery>["execute"]>>[number];
 export type PlayerRow = Awaited<ReturnType<ReturnType<typeof playerQuery>["execute"]>>[number];
-
-export const PAGE = 10;
 
 export function playerByName(db: Kysely<DB>, viewerId: number, name: string): Promise<PlayerRow | undefined> {
   return playerQuery(db, viewerId).where("u.username", "=", name).executeTakeFirst();
@@ -147,6 +139,7 @@ type Side = "f.followee_id" | "f.follower_id";
  */
 function followJson(db: Kysely<DB>, side: Side, me: Viewer, offset: number) {
   const own = side === "f.followee_id" ? "f.follower_id" : "f.followee_id";
+  const size = PAGE_SIZES[side === "f.followee_id" ? "Load friends" : "Load followers"];
   return listJson(
     db,
     me,
@@ -156,7 +149,7 @@ function followJson(db: Kysely<DB>, side: Side, me: Viewer, offset: number) {
       .select("p.id")
       .where(own, "=", me)
       .orderBy("p.username")
-      .limit(fixedLimit(PAGE))
+      .limit(fixedLimit(size))
       .offset(offset)
       .as("page"),
     side === "f.followee_id",
@@ -195,7 +188,7 @@ const searchPage = compiledOnce((db, { me, pattern, offset }: PageValues & { pat
       // LIKE ignores the case of ASCII letters; the backslash makes % and _ in the text plain.
       .where(sql<boolean>`p.username like ${pattern} escape '\\'`)
       .orderBy("p.username")
-      .limit(fixedLimit(PAGE))
+      .limit(fixedLimit(PAGE_SIZES["Search users"]))
       .offset(offset)
       .as("page"),
   ),
@@ -273,4 +266,12 @@ export async function nameOrEmailTaken(
     )
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** A player's id and name by their exact name; undefined when nobody has it. */
+export function playerNamed(
+  db: Kysely<DB>,
+  name: string,
+): Promise<{ id: number; username: string } | undefined> {
+  return db.selectFrom("users").select(["id", "username"]).where("username", "=", name).executeTakeFirst();
 }

@@ -1,8 +1,8 @@
+import { escapeText } from "@kelvara/contract";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Held, holdService, wire } from "../../../test/support/fake_service";
 import { mount, scrollPage, setHeight, texts, unmountAll } from "../../../test/support/page";
 import { signedIn } from "../../../test/support/social";
-import { escapeText } from "../../models/text";
 import { activityTarget } from "./activity";
 import { CommonView } from "./common";
 
