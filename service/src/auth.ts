@@ -1,16 +1,22 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { DB } from "./store/schema.js";
-import { addSession, endIdleSession, useSession } from "./store/sessions.js";
+import {
+  addSession,
+  endIdleSession,
+  type SessionWith,
+  type UsedSessionWith,
+  useSession,
+} from "./store/sessions.js";
 
 /** A new secret of 256 random bits, as text for the wire. */
 export function newToken(): string {
   return randomBytes(32).toString("base64url");
 }
 
-/** What the database keeps of a token. */
+/** What the database keeps of a token. Every signed-in request hashes its token: the one-shot form. */
 export function tokenHash(token: string): string {
-  return createHash("sha256").update(token, "utf8").digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 /** The shape of tokens that `newToken` makes; anything else is refused before any lookup. */
@@ -38,6 +44,8 @@ export interface SessionPlayer {
   tokenHash: string;
   /** When the player was last active before this request; null when never. */
   lastActiveAt: number | null;
+  /** What the request read with the session check (`sessionWith`), when it did. */
+  along?: string;
 }
 
 // Writes for "last used" and "last active" are spared when the previous one is this recent.
@@ -45,22 +53,32 @@ const TOUCH_MS = 60_000;
 
 /**
  * The player whose token this is, or null for an unknown token or one unused for `idleMs`
- * (which is then deleted). Marks the session used and the player active.
+ * (which is then deleted). Marks the session used and the player active. With `withSession`, what
+ * it reads for the player comes with them (`along`).
  */
 export async function playerForToken(
   db: Kysely<DB>,
   token: unknown,
   now: number,
   idleMs: number,
+  withSession?: SessionWith,
 ): Promise<SessionPlayer | null> {
   if (!isTokenShaped(token)) return null;
   const hash = tokenHash(token);
   const idleBefore = now - idleMs;
-  const row = await useSession(db, { hash, now, touchBefore: now - TOUCH_MS, idleBefore });
+  const use = { hash, now, touchBefore: now - TOUCH_MS, idleBefore };
+  const row: UsedSessionWith | undefined = await (withSession ?? useSession)(db, use);
   if (row === undefined) return null;
   if (row.last_used_at < idleBefore) {
     await endIdleSession(db, hash, idleBefore);
     return null;
   }
-  return { id: row.id, username: row.username, tokenHash: hash, lastActiveAt: row.last_active_at };
+  const player: SessionPlayer = {
+    id: row.id,
+    username: row.username,
+    tokenHash: hash,
+    lastActiveAt: row.last_active_at,
+  };
+  if (row.along !== undefined) player.along = row.along;
+  return player;
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Mail, Mailer } from "./mail.js";
 import { retryDelay, startMailSender } from "./mail_sender.js";
 import type { Store } from "./store/db.js";
@@ -129,5 +129,26 @@ describe("the mail queue", () => {
     await s.drain();
     expect(mailer.sent.map((m) => m.to)).toEqual(["late@example.org"]);
     await s.stop();
+  });
+
+  it("tells a failed sweep of the expired limits apart from a fault of the queue", async () => {
+    const queueFaults: unknown[] = [];
+    const sweepFaults: unknown[] = [];
+    const s = startMailSender({
+      db: store.db,
+      mailer: flakyMailer(0),
+      settings: { mailSender: true, mailPollMs: 5, mailRetry: RETRY, now: () => 30_000_000 },
+      prepare: async () => null,
+      onFailure: () => undefined,
+      onError: (err) => queueFaults.push(err),
+      sweep: {
+        run: () => Promise.reject(new Error("the counters are away")),
+        onError: (err) => sweepFaults.push(err),
+      },
+    });
+    await vi.waitFor(() => expect(sweepFaults).toHaveLength(1));
+    await s.stop();
+    expect(String(sweepFaults[0])).toContain("the counters are away");
+    expect(queueFaults).toEqual([]);
   });
 });

@@ -27,8 +27,11 @@ export interface MailSenderOptions {
   onFailure(failure: { kind: string; code: string; attempt: number; givenUp: boolean }): void;
   /** Told when the queue itself cannot be read or written (the database is away). */
   onError(err: unknown): void;
-  /** Work that shares the sender's timer: removing what has expired. */
-  sweep?(now: number): Promise<void>;
+  /**
+   * Work that shares the sender's timer (removing what has expired), and where its failures are
+   * told: a fault of its own, not of the queue.
+   */
+  sweep?: { run(now: number): Promise<void>; onError(err: unknown): void };
 }
 
 function codeOf(err: unknown): string {
@@ -92,7 +95,8 @@ export function startMailSender(options: MailSenderOptions): MailSender {
       const at = now();
       if (options.sweep !== undefined && at - lastSweep >= SWEEP_EVERY_MS) {
         lastSweep = at;
-        Promise.all([options.sweep(at), sweepMails(db, at - KEEP_MS)]).catch(options.onError);
+        options.sweep.run(at).catch(options.sweep.onError);
+        sweepMails(db, at - KEEP_MS).catch(options.onError);
       }
     },
   });

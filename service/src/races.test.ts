@@ -152,6 +152,30 @@ describe("requests at once", () => {
     expect((await badgesOf("pair_a")).map((x) => x.key)).toEqual(["first_follower", "social"]);
   });
 
+  it("count the follows of both players right while they follow and unfollow each other at once", async () => {
+    const a = await register(first(), "tally_a");
+    const b = await register(first(), "tally_b");
+    const answers = await together(24, (s, i) => {
+      const [me, other] = i % 2 === 0 ? [a, b] : [b, a];
+      const path = `/users/${me.username}/friends/${other.username}`;
+      return s.api(i % 4 < 2 ? "POST" : "DELETE", path, withToken(me.token));
+    });
+    expect(statuses(answers)).toEqual(Array(24).fill(200));
+    // And one follow after them, so that whatever the race left, one count is not zero.
+    await register(first(), "tally_c");
+    expect((await first().api("POST", "/users/tally_a/friends/tally_c", withToken(a.token))).status).toBe(
+      200,
+    );
+    const counts = await first().sql<{ name: string; kept: string; counted: string }>(
+      `SELECT username AS name, followers_count || '/' || following_count AS kept,
+              (SELECT count(*) FROM follows WHERE followee_id = u.id) || '/' ||
+              (SELECT count(*) FROM follows WHERE follower_id = u.id) AS counted
+         FROM users u WHERE username IN ('tally_a', 'tally_b', 'tally_c') ORDER BY username`,
+    );
+    expect(counts.map((c) => c.kept)).toEqual(counts.map((c) => c.counted));
+    expect(counts[2]?.kept).toBe("1/0");
+  });
+
   it("make one conversation of two players who write to each other at once", async () => {
     const a = await register(first(), "quill_a");
     const b = await register(first(), "quill_b");

@@ -78,6 +78,45 @@ export function userRecord(
   return record;
 }
 
+const text = { type: "string" } as const;
+const textOrNull = { type: ["string", "null"] } as const;
+const numberOrNull = { type: ["number", "null"] } as const;
+const count = { type: "number" } as const;
+const flag = { type: "boolean" } as const;
+
+/**
+ * `userRecord`'s answer as a schema, member for member in the same order, from which Fastify builds
+ * a serializer that writes the same text as JSON.stringify in half its time; a list of players is
+ * mostly that work. A member missing here would be left out of the answer.
+ */
+export const USER_RECORD_SCHEMA = {
+  type: "object",
+  properties: {
+    _id: text,
+    username: text,
+    avatar: text,
+    status: text,
+    online: flag,
+    is_following: flag,
+    last_session: text,
+    created_at: text,
+    followers_count: count,
+    following_count: count,
+    hours_played_this_month: count,
+    total_hours_played: count,
+    checkin_count: count,
+    last_known_server: {
+      type: "object",
+      properties: { server_name: text, server_ip: textOrNull, server_port: numberOrNull },
+    },
+  },
+} as const;
+
+/** The answers of the lists of players, by status: `{ result: [user records] }`. */
+export const USER_LIST_RESPONSE = {
+  200: { type: "object", properties: { result: { type: "array", items: USER_RECORD_SCHEMA } } },
+} as const;
+
 /** The record of the player's own account: with their e-mail address and preferences. */
 export function ownUserRecord(
   ctx: Ctx,

@@ -47,10 +47,3 @@ export function setSecurityHeaders(settings: Settings, url: string, reply: Fasti
   if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", STRICT_CSP);
   if (url.startsWith("/api/")) reply.header("cache-control", "no-store");
 }
-
-export function securityHeaders(settings: Settings) {
-  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
-    setSecurityHeaders(settings, request.url, reply);
-    return payload;
-  };
-}

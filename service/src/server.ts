@@ -31,7 +31,7 @@ import { registerRequests } from "./routes/registry.js";
 import { resetRoutes } from "./routes/reset.js";
 import { serverRoutes } from "./routes/servers.js";
 import { userRoutes } from "./routes/users.js";
-import { appCsp, cspHook, STRICT_CSP, securityHeaders, setSecurityHeaders } from "./security.js";
+import { appCsp, cspHook, STRICT_CSP, setSecurityHeaders } from "./security.js";
 import { seedDemo } from "./seed/seed.js";
 import { defaultSettings, type SettingsInput } from "./settings.js";
 import { siteRoutes } from "./site/index.js";
@@ -158,9 +158,13 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
         ? app.log.error({ mail: kind, code }, "mail given up")
         : app.log.warn({ mail: kind, code }, "mail not sent"),
     onError: (err) => app.log.error({ err }, "the mail queue could not be read"),
-    sweep: async (now) => {
-      await sweepCounters(store.db, now);
-      await sweepUnsubscribeTokens(store.db, now);
+    sweep: {
+      run: async (now) => {
+        await sweepCounters(store.db, now);
+        await sweepUnsubscribeTokens(store.db, now);
+      },
+      onError: (err) =>
+        app.log.error({ err }, "the expired limit counters or stop links could not be removed"),
     },
   });
   // The senders need the Web Push keys, which the database holds once migrated.
@@ -190,19 +194,23 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
   running.set(app, state);
   app.decorateRequest("player", null);
 
-  app.addHook("onSend", securityHeaders(settings));
   // While stopping, each answer ends its connection, so that a kept-alive one does not hold the close.
-  app.addHook("onSend", async (_request, reply) => {
+  // One hook for both, since every answer passes it.
+  app.addHook("onSend", async (request, reply, payload) => {
+    setSecurityHeaders(settings, request.url, reply);
     if (state.draining) reply.header("connection", "close");
+    return payload;
   });
-  app.addHook("onResponse", async (request, reply) => {
-    // The route's pattern, never the address itself: addresses hold names, mail addresses and tokens.
-    const route = request.routeOptions.url ?? "(no route)";
-    request.log.info(
-      { method: request.method, route, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      "answered",
-    );
-  });
+  // Without a logger the line would go nowhere: no hook to run for every answer.
+  if (settings.logger)
+    app.addHook("onResponse", async (request, reply) => {
+      // The route's pattern, never the address itself: addresses hold names, mail addresses and tokens.
+      const route = request.routeOptions.url ?? "(no route)";
+      request.log.info(
+        { method: request.method, route, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        "answered",
+      );
+    });
   app.addHook("onReady", async () => {
     await store.migrate();
     await ensureBadges(store.db);

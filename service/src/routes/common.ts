@@ -3,6 +3,7 @@ import { playerForToken, type SessionPlayer } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { ApiError, badRequest, MESSAGES, notFound } from "../errors.js";
 import { presenceSeen } from "../notify/notices.js";
+import type { SessionWith } from "../store/sessions.js";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -12,6 +13,12 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** Reachable without a session token (sign-in, registration, password reset). */
     public?: boolean;
+    /**
+     * What the route reads for the signed-in player, read with the session check (`sessionWith`):
+     * the handler finds it as the player's `along`. Undefined when the request cannot be answered
+     * so (its own checks will refuse it).
+     */
+    withSession?: (request: FastifyRequest) => SessionWith | undefined;
   }
 }
 
@@ -37,7 +44,13 @@ export function tokenOf(request: FastifyRequest): unknown {
 export function authHook(ctx: Ctx) {
   return async (request: FastifyRequest): Promise<void> => {
     if (request.routeOptions.config.public === true) return;
-    const player = await playerForToken(ctx.db, tokenOf(request), ctx.now(), ctx.settings.tokenIdleMs);
+    const player = await playerForToken(
+      ctx.db,
+      tokenOf(request),
+      ctx.now(),
+      ctx.settings.tokenIdleMs,
+      request.routeOptions.config.withSession?.(request),
+    );
     if (player === null) throw new ApiError(401, MESSAGES.signIn);
     request.player = player;
     await presenceSeen(ctx, player, player.lastActiveAt);
@@ -51,13 +64,27 @@ export function playerOf(request: FastifyRequest): SessionPlayer {
   return request.player;
 }
 
-/** The `offset` of a page: a whole number, 0 when absent. */
-export function offsetOf(request: FastifyRequest): number {
+/** The `offset` of a page: a whole number, 0 when absent; undefined when it is none. */
+export function pageOffset(request: FastifyRequest): number | undefined {
   const value = member(request.query, "offset");
   if (value === undefined || value === "") return 0;
-  if (typeof value !== "string" || !/^\d{1,6}$/.test(value))
-    throw badRequest("The page offset is not valid.");
+  if (typeof value !== "string" || !/^\d{1,6}$/.test(value)) return undefined;
   return Number(value);
+}
+
+/** The `offset` of a page; 400 when it is not a whole number. */
+export function offsetOf(request: FastifyRequest): number {
+  const offset = pageOffset(request);
+  if (offset === undefined) throw badRequest("The page offset is not valid.");
+  return offset;
+}
+
+/** A page read with the session check (`withSession` of a route), at the request's offset. */
+export function pageWithSession(read: (values: { offset: number }) => SessionWith) {
+  return (request: FastifyRequest): SessionWith | undefined => {
+    const offset = pageOffset(request);
+    return offset === undefined ? undefined : read({ offset });
+  };
 }
 
 /** A query parameter that must be one plain text when present. */

@@ -4,7 +4,7 @@ import type { Ctx } from "../context.js";
 import { ApiError, badRequest, MESSAGES, notFound } from "../errors.js";
 import { limitedWrite } from "../limits.js";
 import { followed, wakeNotices } from "../notify/notices.js";
-import { userRecord } from "../records.js";
+import { USER_LIST_RESPONSE, userRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
 import { addFeed } from "../store/feeds.js";
 import { addFollow, removeFollow } from "../store/friends.js";
@@ -13,12 +13,15 @@ import { queueMail } from "../store/mail_queue.js";
 import {
   accountByEmail,
   followersOf,
+  followersWithSession,
   friendsOf,
+  friendsWithSession,
   type PublicPlayerRow,
+  pageFrom,
   playerNamed,
   searchPlayers,
 } from "../store/players.js";
-import { nameOf, offsetOf, playerOf, queryText } from "./common.js";
+import { nameOf, offsetOf, pageWithSession, playerOf, queryText } from "./common.js";
 import { type Answers, answer } from "./registry.js";
 
 async function playerId(ctx: Ctx, name: string): Promise<{ id: number; username: string }> {
@@ -88,15 +91,32 @@ async function invite(ctx: Ctx, me: SessionPlayer, email: string) {
 export function friendRoutes(ctx: Ctx): Answers {
   // Other players' records: never the e-mail address or the preferences.
   const list = (rows: PublicPlayerRow[]) => ({ result: rows.map((row) => userRecord(ctx, row)) });
+  const schema = { response: USER_LIST_RESPONSE };
 
   return {
+    // Each page is read with the session check: on PostgreSQL, one round trip for the request.
     "Load friends": answer({
-      handler: async (request) => list(await friendsOf(ctx.db, playerOf(request).id, offsetOf(request))),
+      schema,
+      config: { withSession: pageWithSession(friendsWithSession) },
+      handler: async (request) => {
+        const me = playerOf(request);
+        return list(
+          me.along !== undefined ? pageFrom(me.along) : await friendsOf(ctx.db, me.id, offsetOf(request)),
+        );
+      },
     }),
     "Load followers": answer({
-      handler: async (request) => list(await followersOf(ctx.db, playerOf(request).id, offsetOf(request))),
+      schema,
+      config: { withSession: pageWithSession(followersWithSession) },
+      handler: async (request) => {
+        const me = playerOf(request);
+        return list(
+          me.along !== undefined ? pageFrom(me.along) : await followersOf(ctx.db, me.id, offsetOf(request)),
+        );
+      },
     }),
     "Search users": answer({
+      schema,
       handler: async (request) => {
         const q = (queryText(request, "q", 50) ?? "").trim();
         return list(await searchPlayers(ctx.db, playerOf(request).id, q, offsetOf(request)));

@@ -1,5 +1,6 @@
 import { pathParams, REQUEST_NAMES, type RequestName, requestEntry } from "@kelvara/contract";
 import type {
+  FastifyContextConfig,
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
@@ -10,6 +11,8 @@ import type {
 /** How the service answers one request of the contract. */
 export interface Answering {
   readonly schema?: FastifySchema;
+  /** The route's settings beside `public`, which the contract gives. */
+  readonly config?: Omit<FastifyContextConfig, "public">;
   handler(request: FastifyRequest, reply: FastifyReply): Promise<unknown>;
 }
 
@@ -19,6 +22,7 @@ export type Answers = Partial<Record<RequestName, Answering>>;
 /** An answer whose handler reads its request's params and body as `G` says; the schema checks them first. */
 export function answer<G extends RouteGenericInterface>(route: {
   schema?: FastifySchema;
+  config?: Omit<FastifyContextConfig, "public">;
   handler(request: FastifyRequest<G>, reply: FastifyReply): Promise<unknown>;
 }): Answering {
   return route as unknown as Answering;
@@ -51,7 +55,9 @@ function route(app: FastifyInstance, names: RequestName[], answers: Answers): vo
   const isPublic = entry.token === "none";
   const shared = others.every((n) => answers[n] === chosen);
   const byBody = new Map(names.map((n) => [requestEntry(n).body === "form", n]));
-  if (!shared && (byBody.size !== names.length || names.some((n) => answers[n]?.schema !== undefined)))
+  const ownSettings = (n: RequestName) =>
+    answers[n]?.schema !== undefined || answers[n]?.config !== undefined;
+  if (!shared && (byBody.size !== names.length || names.some(ownSettings)))
     throw new Error(`${names.join(", ")} share ${entry.verb} ${entry.path} with nothing to tell them apart`);
   if (names.some((n) => (requestEntry(n).token === "none") !== isPublic))
     throw new Error(`${names.join(", ")} share a route but not whether it is public`);
@@ -67,7 +73,7 @@ function route(app: FastifyInstance, names: RequestName[], answers: Answers): vo
     method: entry.verb,
     url: entry.path,
     ...(shared && chosen.schema !== undefined ? { schema: chosen.schema } : {}),
-    config: { public: isPublic },
+    config: { ...(shared ? chosen.config : {}), public: isPublic },
     handler,
   });
 }

@@ -71,16 +71,21 @@ describe("Load friends and Load followers", () => {
 
 describe("the pages of a list of players", () => {
   // A service of its own, whose players follow the demo account and, some of them, each other, so
-  // that every list spans several pages and the counts differ from row to row.
+  // that every list spans several pages and the counts differ from row to row. One name begins with
+  // a capital, which sorts among the others without regard to case.
   let lists: Service;
   let token: string;
+  const tokens = new Map<string, string>();
   beforeAll(async () => {
     lists = await startService({ registerPerAddress: { max: 100, windowMs: 60_000 } });
     token = await signIn(lists, DEMO.username, DEMO.password);
     // Enough players that every list spans more than its page, with the demo account following half.
     const most = Math.max(...Object.values(PAGE_SIZES));
-    const names = Array.from({ length: 2 * most + 2 }, (_, i) => `pager_${String(i).padStart(2, "0")}`);
-    const tokens = new Map<string, string>([["demo", token]]);
+    const names = Array.from(
+      { length: 2 * most + 2 },
+      (_, i) => `${i === 3 ? "P" : "p"}ager_${String(i).padStart(2, "0")}`,
+    );
+    tokens.set("demo", token);
     for (const name of names) tokens.set(name, (await register(lists, name)).token);
     const follows = [
       ...names.map((name) => [name, "demo"]),
@@ -157,6 +162,22 @@ describe("the pages of a list of players", () => {
       }
     },
   );
+
+  it("write every text of a record as JSON.stringify would", async () => {
+    const status = 'Said "well met" \\ to Ünal, 🧱 by 🧱 </script>';
+    const set = await lists.api("PUT", "/users/pager_01", {
+      json: { sessionToken: tokens.get("pager_01"), status },
+    });
+    expect(set.status).toBe(200);
+    // pager_00 follows pager_01 and is followed by them.
+    for (const path of ["/users/pager_00/friends", "/users/pager_00/followers", "/search/users"]) {
+      const answer = await lists.api("GET", path, {
+        query: { q: "pager_0", offset: 0, sessionToken: String(tokens.get("pager_00")) },
+      });
+      expect(answer.text).toBe(JSON.stringify(answer.json));
+      expect(result(answer).find((r) => r.username === "pager_01")?.status).toBe(status);
+    }
+  });
 });
 
 describe("Search users", () => {

@@ -66,6 +66,24 @@ describe("queries compiled once", () => {
     ]);
   });
 
+  it("never read what a transaction open meanwhile writes and then takes back", async () => {
+    const store = await storeWith(["amber"]);
+    const all = { least: 0, most: 100, skip: 0 };
+    let read: Promise<Array<{ username: string }>> | undefined;
+    await expect(
+      store.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto("users")
+          .values({ username: "ghost", email: "ghost@example.com", avatar: "a.svg", created_at: 0 })
+          .execute();
+        read = rowsOf(store.db, players(store.db, all));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error("taken back");
+      }),
+    ).rejects.toThrow("taken back");
+    expect((await read)?.map((r) => r.username)).toEqual(["amber"]);
+  });
+
   it("refuse to run without one of the values", async () => {
     const store = await storeWith([]);
     const partial = { least: 0, most: 1 } as { least: number; most: number; skip: number };

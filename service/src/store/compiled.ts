@@ -39,8 +39,8 @@ const direct = new WeakMap<Kysely<DB>, DirectRun>();
 /**
  * Lets `rowsOf` run the compiled queries of `db` with `run` rather than through Kysely's executor,
  * whose own work (a connection acquired and released, the result copied) costs as much again as
- * the hottest queries take on the server. Only for the handle itself: a transaction on it is another
- * handle and goes through Kysely, on its own connection.
+ * the hottest queries take. Only for the handle itself: a transaction on it is another handle and
+ * goes through Kysely, on its connection.
  */
 export function runDirectly(db: Kysely<DB>, run: DirectRun): void {
   direct.set(db, run);

@@ -115,6 +115,12 @@ async function copyRows(
       await flush();
       copied.push({ table, rows });
     }
+    // A trigger on follows keeps the counts of users, and counts the copied follows again where
+    // their players came first: the counts are taken from the copied rows themselves.
+    await client.query(
+      `UPDATE users SET followers_count = (SELECT count(*) FROM follows WHERE followee_id = users.id),
+         following_count = (SELECT count(*) FROM follows WHERE follower_id = users.id)`,
+    );
     await client.query("SET CONSTRAINTS ALL IMMEDIATE");
     // New rows take identifiers after the copied ones.
     const identities = await client.query<{ table: string; column: string }>(

@@ -1,10 +1,18 @@
-import { type Kysely, PostgresAdapter, type SelectQueryBuilder, sql } from "kysely";
+import {
+  type Expression,
+  type Kysely,
+  PostgresAdapter,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  sql,
+} from "kysely";
 import type { DB } from "./schema.js";
 
 /**
  * Where SQLite and PostgreSQL differ, in one place; every other query of the store is the same text
  * for both but one: a session's use (`useSession` in sessions.ts) is one statement on PostgreSQL,
  * which SQLite cannot write, to spare round trips that SQLite, in the process, does not pay. The
+ * JSON functions that fold a page into one value (`jsonArrays`) differ in name only. The
  * schema's differences (citext for NOCASE, identity columns, deferrable keys) stand in
  * migrations/postgres beside migrations/sqlite.
  *
@@ -62,4 +70,23 @@ export async function lockKey(trx: Kysely<DB>, key: string): Promise<void> {
  */
 export function findsNothing(text: string): boolean {
   return text.includes("\u0000");
+}
+
+/**
+ * The rows of the subquery `rows` as one JSON text: an array holding, for each row in `orderBy`
+ * order, the array of its `columns`. A page read as one value costs the driver one value to read
+ * rather than one for every column of every row, which is most of the work of a page of records.
+ */
+export function jsonArrays(
+  db: Kysely<DB>,
+  columns: readonly string[],
+  orderBy: string,
+): (rows: Expression<unknown>) => RawBuilder<string> {
+  const values = sql.join(columns.map((c) => sql.ref(`r.${c}`)));
+  const order = sql.ref(`r.${orderBy}`);
+  return dialectOf(db) === "postgres"
+    ? (rows) =>
+        sql<string>`(select coalesce(json_agg(json_build_array(${values}) order by ${order}), '[]')::text from ${rows} as r)`
+    : (rows) =>
+        sql<string>`(select coalesce(json_group_array(json_array(${values}) order by ${order}), '[]') from ${rows} as r)`;
 }

@@ -1,15 +1,29 @@
 import { PAGE_SIZES, PREFERENCE_NAMES, type Preference } from "@kelvara/contract";
-import { type AliasedSelectQueryBuilder, type Kysely, sql } from "kysely";
+import {
+  type AliasedSelectQueryBuilder,
+  type CompiledQuery,
+  type Expression,
+  type Kysely,
+  type SqlBool,
+  sql,
+} from "kysely";
 import { compiledOnce, fixedLimit, rowsOf } from "./compiled.js";
-import { findsNothing } from "./dialect.js";
+import { findsNothing, jsonArrays } from "./dialect.js";
 import type { DB } from "./schema.js";
+import { type SessionWith, sessionWith } from "./sessions.js";
 
 /** The seven preferences, one column each of the `users` table. */
 export const PREFERENCES: readonly Preference[] = PREFERENCE_NAMES;
 export type { Preference };
 
-/** Players with what anybody may see of their record, as seen by `viewerId` (for `is_following`). */
-function publicPlayerQuery(db: Kysely<DB>, viewerId: number) {
+/** A player by id, or by an expression of the query that names them. */
+type Viewer = number | Expression<number>;
+
+/**
+ * Players with what anybody may see of their record, as seen by `viewerId` (for `is_following`).
+ * `followed`: every player listed is one whom the viewer follows, so that nothing need be looked up.
+ */
+function publicPlayerQuery(db: Kysely<DB>, viewerId: Viewer, followed = false) {
   return db
     .selectFrom("users as u")
     .leftJoin("servers as ls", "ls.id", "u.last_server_id")
@@ -24,30 +38,24 @@ function publicPlayerQuery(db: Kysely<DB>, viewerId: number) {
       "u.hours_played_this_month",
       "u.total_hours_played",
       "u.checkin_count",
+      "u.followers_count",
+      "u.following_count",
       "ls.name as server_name",
       "ls.ip as server_ip",
       "ls.port as server_port",
     ])
     .select((eb) => [
-      eb
-        .selectFrom("follows")
-        .select(eb.fn.countAll<number>().as("n"))
-        .whereRef("follows.followee_id", "=", "u.id")
-        .as("followers_count"),
-      eb
-        .selectFrom("follows")
-        .select(eb.fn.countAll<number>().as("n"))
-        .whereRef("follows.follower_id", "=", "u.id")
-        .as("following_count"),
-      eb
-        .exists(
-          eb
-            .selectFrom("follows")
-            .select("follows.created_at")
-            .where("follows.follower_id", "=", viewerId)
-            .whereRef("follows.followee_id", "=", "u.id"),
-        )
-        .as("is_following"),
+      followed
+        ? sql<SqlBool>`1`.as("is_following")
+        : eb
+            .exists(
+              eb
+                .selectFrom("follows")
+                .select("follows.created_at")
+                .where("follows.follower_id", "=", viewerId)
+                .whereRef("follows.followee_id", "=", "u.id"),
+            )
+            .as("is_following"),
     ]);
 }
 
@@ -68,15 +76,54 @@ export function playerByName(db: Kysely<DB>, viewerId: number, name: string): Pr
 }
 
 /**
- * The records of one page of players, in name order. The page's ids are chosen first, so that the
- * counts are taken for the ten players shown rather than for every player in the list.
+ * A player's row from its array in a page's JSON (`jsonArrays`): the page lists the columns in the
+ * order of the members here. Written out member by member, so that every row has one shape.
  */
-function listQuery(
+function rowOf(v: unknown[]): PublicPlayerRow {
+  const row = {
+    id: v[0],
+    username: v[1],
+    avatar: v[2],
+    status: v[3],
+    created_at: v[4],
+    last_session: v[5],
+    last_active_at: v[6],
+    hours_played_this_month: v[7],
+    total_hours_played: v[8],
+    checkin_count: v[9],
+    server_name: v[10],
+    server_ip: v[11],
+    server_port: v[12],
+    followers_count: v[13],
+    following_count: v[14],
+    is_following: v[15],
+  } satisfies Record<keyof PublicPlayerRow, unknown>;
+  return row as PublicPlayerRow;
+}
+const COLUMN_NAMES = Object.keys(rowOf([]));
+
+/** A page's JSON, back to rows. */
+function pageRows(json: string): PublicPlayerRow[] {
+  return (JSON.parse(json) as unknown[][]).map(rowOf);
+}
+
+/**
+ * The records of one page of players, in name order, as one JSON text (`pageRows` reads it). The
+ * page's ids are chosen first, so that the counts are taken for the ten players shown rather than
+ * for every player in the list.
+ */
+function listJson(
   db: Kysely<DB>,
-  viewerId: number,
+  viewer: Viewer,
   page: AliasedSelectQueryBuilder<{ id: number }, "page">,
+  followed = false,
 ) {
-  return publicPlayerQuery(db, viewerId).innerJoin(page, "page.id", "u.id").orderBy("u.username");
+  const rows = publicPlayerQuery(db, viewer, followed).innerJoin(page, "page.id", "u.id");
+  return jsonArrays(db, COLUMN_NAMES, "username")(rows);
+}
+
+function listQuery(db: Kysely<DB>, viewer: Viewer, page: AliasedSelectQueryBuilder<{ id: number }, "page">) {
+  return db.selectNoFrom(listJson(db, viewer, page).as("page"));
 }
 
 interface PageValues {
@@ -84,31 +131,51 @@ interface PageValues {
   offset: number;
 }
 
+type Side = "f.followee_id" | "f.follower_id";
+
 /**
  * A page of the players on one side of the player's follows: whom they follow (`side` is the followee)
  * or who follows them (`side` is the follower); the player stands on the other side.
  */
-function followPage(side: "f.followee_id" | "f.follower_id", size: number) {
+function followJson(db: Kysely<DB>, side: Side, me: Viewer, offset: number) {
   const own = side === "f.followee_id" ? "f.follower_id" : "f.followee_id";
-  return compiledOnce((db, { me, offset }: PageValues) =>
-    listQuery(
-      db,
-      me,
-      db
-        .selectFrom("follows as f")
-        .innerJoin("users as p", "p.id", side)
-        .select("p.id")
-        .where(own, "=", me)
-        .orderBy("p.username")
-        .limit(fixedLimit(size))
-        .offset(offset)
-        .as("page"),
-    ),
+  const size = PAGE_SIZES[side === "f.followee_id" ? "Load friends" : "Load followers"];
+  return listJson(
+    db,
+    me,
+    db
+      .selectFrom("follows as f")
+      .innerJoin("users as p", "p.id", side)
+      .select("p.id")
+      .where(own, "=", me)
+      .orderBy("p.username")
+      .limit(fixedLimit(size))
+      .offset(offset)
+      .as("page"),
+    side === "f.followee_id",
   );
 }
 
-const friendsPage = followPage("f.followee_id", PAGE_SIZES["Load friends"]);
-const followersPage = followPage("f.follower_id", PAGE_SIZES["Load followers"]);
+const followPage = (side: Side) =>
+  compiledOnce((db, { me, offset }: PageValues) =>
+    db.selectNoFrom(followJson(db, side, me, offset).as("page")),
+  );
+
+const friendsPage = followPage("f.followee_id");
+const followersPage = followPage("f.follower_id");
+
+/** The page of friends at `offset`, read with the session check of the request (`pageFrom` reads it). */
+export const friendsWithSession: (values: { offset: number }) => SessionWith = sessionWith(
+  (db, player, { offset }: { offset: number }) => followJson(db, "f.followee_id", player, offset),
+);
+
+/** The page of followers at `offset`, read with the session check of the request. */
+export const followersWithSession: (values: { offset: number }) => SessionWith = sessionWith(
+  (db, player, { offset }: { offset: number }) => followJson(db, "f.follower_id", player, offset),
+);
+
+/** The rows of a page read with the session check. */
+export const pageFrom = pageRows;
 
 const searchPage = compiledOnce((db, { me, pattern, offset }: PageValues & { pattern: string }) =>
   listQuery(
@@ -127,14 +194,20 @@ const searchPage = compiledOnce((db, { me, pattern, offset }: PageValues & { pat
   ),
 );
 
+/** Runs a page made by `listQuery`: its rows. */
+async function pageOf(db: Kysely<DB>, query: CompiledQuery<{ page: string }>): Promise<PublicPlayerRow[]> {
+  const [row] = await rowsOf(db, query);
+  return row === undefined ? [] : pageRows(row.page);
+}
+
 /** The players whom `me` follows. */
 export function friendsOf(db: Kysely<DB>, me: number, offset: number): Promise<PublicPlayerRow[]> {
-  return rowsOf(db, friendsPage(db, { me, offset }));
+  return pageOf(db, friendsPage(db, { me, offset }));
 }
 
 /** The players who follow `me`. */
 export function followersOf(db: Kysely<DB>, me: number, offset: number): Promise<PublicPlayerRow[]> {
-  return rowsOf(db, followersPage(db, { me, offset }));
+  return pageOf(db, followersPage(db, { me, offset }));
 }
 
 /** Names containing `q` (any case), the searcher left out. */
@@ -146,7 +219,7 @@ export async function searchPlayers(
 ): Promise<PublicPlayerRow[]> {
   if (findsNothing(q)) return [];
   const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return rowsOf(db, searchPage(db, { me, pattern, offset }));
+  return pageOf(db, searchPage(db, { me, pattern, offset }));
 }
 
 /** The id and sign-in data of an account, by user name or e-mail address (any case). */

@@ -26,6 +26,9 @@ export interface UsersTable {
   receive_new_follower_email: Generated<number>;
   /** The name as it looks: see `nameSkeleton`; null for a look-alike registered before skeletons. */
   name_skeleton: string | null;
+  /** Rows of `follows` with this player as followee, and as follower: kept by a trigger on follows. */
+  followers_count: Generated<number>;
+  following_count: Generated<number>;
 }
 
 export interface SessionsTable {

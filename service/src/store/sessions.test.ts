@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addPlayer, openTestStore } from "../testing/databases.js";
 import type { Store } from "./db.js";
-import { useSession } from "./sessions.js";
+import { friendsOf, friendsWithSession, pageFrom } from "./players.js";
+import { type SessionWith, useSession } from "./sessions.js";
 
 let store: Store;
 let close: () => Promise<void>;
@@ -9,6 +10,11 @@ let userId: number;
 beforeAll(async () => {
   ({ store, close } = await openTestStore());
   userId = await addPlayer(store, "marker", "marker@example.org");
+  const friend = await addPlayer(store, "marked_friend", "marked_friend@example.org");
+  await store.db
+    .insertInto("follows")
+    .values({ follower_id: userId, followee_id: friend, created_at: 0 })
+    .execute();
 });
 afterAll(() => close());
 
@@ -33,7 +39,11 @@ async function marks(hash: string) {
   return [row.last_used_at, row.last_active_at];
 }
 
-describe("using a session", () => {
+// The check alone, and with the player's page of friends read with it: the same marks either way.
+describe.each([
+  ["alone", useSession],
+  ["with a page", friendsWithSession({ offset: 0 })],
+] as [string, SessionWith][])("using a session %s", (how, use) => {
   it.each([
     [
       "marks a session and its player used longer ago than the minute",
@@ -60,22 +70,21 @@ describe("using a session", () => {
     ],
     ["marks nothing of a session that has ended", 0, 0, T, [0, 0]],
   ] as const)("%s", async (_case, used, active, now, after) => {
-    const hash = `h${used}-${active}-${now}`;
+    const hash = `${how}:${used}-${active}-${now}`;
     await session(hash, used, active);
-    const row = await useSession(store.db, {
-      hash,
-      now,
-      touchBefore: now - MINUTE,
-      idleBefore: now - 5 * MINUTE,
-    });
+    const idleBefore = now - 5 * MINUTE;
+    const row = await use(store.db, { hash, now, touchBefore: now - MINUTE, idleBefore });
     // The rows as they were before this use.
-    expect(row).toEqual({ id: userId, username: "marker", last_used_at: used, last_active_at: active });
+    expect(row).toMatchObject({ id: userId, username: "marker", last_used_at: used, last_active_at: active });
     expect(await marks(hash)).toEqual(after);
+    if (use !== useSession && used >= idleBefore) {
+      const page = pageFrom(String(row?.along));
+      expect(page.map((p) => p.username)).toEqual(["marked_friend"]);
+      expect(page).toEqual(await friendsOf(store.db, userId, 0));
+    }
   });
 
   it("finds nothing for an unknown token", async () => {
-    expect(
-      await useSession(store.db, { hash: "none", now: T, touchBefore: 0, idleBefore: 0 }),
-    ).toBeUndefined();
+    expect(await use(store.db, { hash: "none", now: T, touchBefore: 0, idleBefore: 0 })).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { type Expression, type Kysely, type RawBuilder, sql } from "kysely";
 import { compiledOnce, rowsOf } from "./compiled.js";
 import { dialectOf, lockedRows } from "./dialect.js";
 import type { DB } from "./schema.js";
@@ -78,17 +78,19 @@ interface UseValues {
   idleBefore: number;
 }
 
-const byHash = compiledOnce((db, { hash }: Pick<UseValues, "hash">) =>
+// The player is `me` rather than `u`, a name that the reads of `sessionWith` use for players of their own.
+const byHashQuery = (db: Kysely<DB>, { hash }: Pick<UseValues, "hash">) =>
   db
     .selectFrom("sessions as s")
-    .innerJoin("users as u", "u.id", "s.user_id")
-    .select(["u.id", "u.username", "u.last_active_at", "s.last_used_at"])
-    .where("s.token_hash", "=", hash),
-);
+    .innerJoin("users as me", "me.id", "s.user_id")
+    .select(["me.id", "me.username", "me.last_active_at", "s.last_used_at"])
+    .where("s.token_hash", "=", hash);
+
+const byHash = compiledOnce(byHashQuery);
 
 // The read and both marks in one statement: PostgreSQL runs every UPDATE of a WITH, and the SELECT
 // sees the rows as they were before them.
-const usedOnce = compiledOnce((db, { hash, now, touchBefore, idleBefore }: UseValues) =>
+const usedQuery = (db: Kysely<DB>, { hash, now, touchBefore, idleBefore }: UseValues) =>
   db
     .with("found", (q) =>
       q
@@ -118,9 +120,9 @@ const usedOnce = compiledOnce((db, { hash, now, touchBefore, idleBefore }: UseVa
         .where((eb) => eb.or([eb("last_active_at", "is", null), eb("last_active_at", "<", touchBefore)]))
         .returning("id"),
     )
-    .selectFrom("found")
-    .selectAll(),
-);
+    .selectFrom("found");
+
+const usedOnce = compiledOnce((db, values: UseValues) => usedQuery(db, values).selectAll());
 
 /**
  * The session of this token hash and its player, or undefined. Every signed-in request asks this
@@ -135,7 +137,12 @@ const usedOnce = compiledOnce((db, { hash, now, touchBefore, idleBefore }: UseVa
 export async function useSession(db: Kysely<DB>, values: UseValues): Promise<UsedSession | undefined> {
   if (dialectOf(db) === "postgres") return (await rowsOf(db, usedOnce(db, values)))[0];
   const [row] = await rowsOf(db, byHash(db, values));
-  if (row === undefined || row.last_used_at < values.idleBefore) return row;
+  return row === undefined ? undefined : markedSqlite(db, row, values);
+}
+
+/** On SQLite, the marks of a session found as `row`, where they are due. */
+async function markedSqlite<R extends UsedSession>(db: Kysely<DB>, row: R, values: UseValues): Promise<R> {
+  if (row.last_used_at < values.idleBefore) return row;
   const { hash, now, touchBefore } = values;
   if (row.last_used_at < touchBefore)
     await db
@@ -152,6 +159,39 @@ export async function useSession(db: Kysely<DB>, values: UseValues): Promise<Use
       .where((eb) => eb.or([eb("last_active_at", "is", null), eb("last_active_at", "<", touchBefore)]))
       .execute();
   return row;
+}
+
+/** A session's use and what was read with it (`sessionWith`). */
+export type UsedSessionWith = UsedSession & { along?: string };
+
+/** The use of a session together with a read for its player; see `sessionWith`. */
+export type SessionWith = (db: Kysely<DB>, values: UseValues) => Promise<UsedSessionWith | undefined>;
+
+/**
+ * A session's use (`useSession`) with a read that a request makes for the session's player (`player`
+ * in `read`, an expression): one JSON text, `along` in the answer. On PostgreSQL both are one
+ * statement, so that a signed-in request that reads one page makes one round trip rather than two;
+ * the page then sees the rows as they were before the session's marks, which touch only the player,
+ * whom no page of theirs lists. On SQLite too the read goes with the session's lookup, one
+ * statement in place of two, and the marks follow it when due.
+ */
+export function sessionWith<P extends object>(
+  read: (db: Kysely<DB>, player: Expression<number>, values: P) => RawBuilder<string>,
+): (values: P) => SessionWith {
+  const together = compiledOnce((db, values: UseValues & P) =>
+    usedQuery(db, values)
+      .selectAll("found")
+      .select(read(db, sql.ref<number>("found.id"), values).as("along")),
+  );
+  const found = compiledOnce((db, values: UseValues & P) =>
+    byHashQuery(db, values).select(read(db, sql.ref<number>("me.id"), values).as("along")),
+  );
+  return (values) => async (db, use) => {
+    const all = { ...use, ...values };
+    if (dialectOf(db) === "postgres") return (await rowsOf(db, together(db, all)))[0];
+    const [row] = await rowsOf(db, found(db, all));
+    return row === undefined ? undefined : markedSqlite(db, row, use);
+  };
 }
 
 /** Ends the session of this token hash if it was unused since `since`. */

@@ -1,8 +1,9 @@
 import { chmodSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { Kysely, type SqliteDatabase, SqliteDialect, type SqliteStatement } from "kysely";
+import { type CompiledQuery, Kysely, type SqliteDatabase, SqliteDialect, type SqliteStatement } from "kysely";
 import type { Durability } from "../settings.js";
+import { runDirectly } from "./compiled.js";
 import { type Migration, migrationsOf, SCHEMA_MIGRATIONS } from "./migrations.js";
 import type { DB } from "./schema.js";
 
@@ -55,6 +56,22 @@ function reusingStatements(sqlite: Database.Database): SqliteDatabase {
   };
 }
 
+/**
+ * Runs the compiled queries (`rowsOf`) on the statement itself, sparing the promises of Kysely's
+ * executor, which cost as much again as the hottest of them. Kysely lends the one connection to one
+ * transaction at a time, across the awaits of that transaction: while one is open, a query goes
+ * through Kysely and waits for its end, rather than running inside it. Outside a transaction,
+ * nothing else can be running, since every statement runs to its end at once.
+ */
+function runningDirectly(db: Kysely<DB>, sqlite: Database.Database, statements: SqliteDatabase): void {
+  runDirectly(db, async <R>(query: CompiledQuery<R>) => {
+    if (sqlite.inTransaction) return (await db.executeQuery(query)).rows;
+    const statement = statements.prepare(query.sql);
+    if (!statement.reader) throw new Error(`"${query.sql}" reads nothing`);
+    return statement.all(query.parameters) as R[];
+  });
+}
+
 /** Applies, in name order and each in one transaction, the migrations not applied yet. */
 export function migrateSqlite(sqlite: Database.Database, migrations: Migration[]): string[] {
   sqlite.exec(SCHEMA_MIGRATIONS);
@@ -98,7 +115,9 @@ export function openSqlite(path: string, durability: Durability = "full"): Sqlit
   sqlite.pragma(durability === "full" ? "synchronous = FULL" : "synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  const statements = reusingStatements(sqlite);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
+  runningDirectly(db, sqlite, statements);
   return {
     db,
     sqlite,
