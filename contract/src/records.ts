@@ -49,7 +49,11 @@ export const PREFERENCES = {
 export type Preference = keyof typeof PREFERENCES;
 export const PREFERENCE_NAMES = Object.keys(PREFERENCES) as Preference[];
 
-/** A player as anybody may see them: in a list, on the user card, on a profile. */
+/**
+ * A player as anybody may see them: in a list, on the user card, on a profile. The service answers
+ * the members in this order; a member that is a column of the service's player of the same name
+ * needs nothing more on the service than that column.
+ */
 export const PLAYER_RECORD = {
   _id: "scalar",
   username: "text",
@@ -57,7 +61,6 @@ export const PLAYER_RECORD = {
   status: "text",
   online: "flag",
   is_following: "flag",
-  last_known_server: "object",
   last_session: "text",
   created_at: "text",
   followers_count: "scalar",
@@ -65,6 +68,7 @@ export const PLAYER_RECORD = {
   hours_played_this_month: "scalar",
   total_hours_played: "scalar",
   checkin_count: "scalar",
+  last_known_server: "object",
   achievements: "list",
 } as const satisfies Shape;
 

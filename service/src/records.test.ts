@@ -1,6 +1,7 @@
+import Fastify from "fastify";
 import { describe, expect, it } from "vitest";
 import type { Ctx } from "./context.js";
-import { USER_RECORD_SCHEMA, userRecord } from "./records.js";
+import { USER_LIST_RESPONSE, userRecord } from "./records.js";
 import type { PublicPlayerRow } from "./store/players.js";
 
 const ctx = {
@@ -28,13 +29,21 @@ const row: PublicPlayerRow = {
   is_following: 0,
 };
 
-describe("the schema of a user record", () => {
+describe("the answer of a list of players", () => {
   // Its serializer writes the members of the schema in the schema's order and leaves out the rest.
-  it("holds every member of the record, in the record's order", () => {
-    const record = userRecord(ctx, row);
-    expect(Object.keys(USER_RECORD_SCHEMA.properties)).toEqual(Object.keys(record));
-    expect(Object.keys(USER_RECORD_SCHEMA.properties.last_known_server.properties)).toEqual(
-      Object.keys(record.last_known_server as object),
-    );
+  it.each<[string, Partial<PublicPlayerRow>]>([
+    ["a player with a last server", {}],
+    ["a player without one", { server_name: null, server_ip: null, server_port: null }],
+    [
+      "a player online, followed, with a status",
+      { last_active_at: 990_000, is_following: 1, status: 'away "far"' },
+    ],
+  ])("is the text of JSON for %s", async (_name, change) => {
+    const app = Fastify();
+    const body = { result: [userRecord(ctx, { ...row, ...change }), userRecord(ctx, { ...row, id: 8 })] };
+    app.get("/players", { schema: { response: USER_LIST_RESPONSE } }, async () => body);
+    const answer = await app.inject({ method: "GET", url: "/players" });
+    await app.close();
+    expect(answer.body).toBe(JSON.stringify(body));
   });
 });

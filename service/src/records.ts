@@ -1,14 +1,23 @@
-import type {
-  ACTIVITY_RECORD,
-  BADGE_RECORD,
-  IMAGE_RECORD,
-  OWN_USER_RECORD,
+import {
+  type ACTIVITY_RECORD,
+  type BADGE_RECORD,
+  type IMAGE_RECORD,
+  type Kind,
+  type OWN_USER_RECORD,
   PLAYER_RECORD,
-  SERVER_RECORD,
-  Shaped,
+  type SERVER_RECORD,
+  type Shaped,
 } from "@kelvara/contract";
 import type { Ctx } from "./context.js";
-import { type PlayerRow, PREFERENCES, type PublicPlayerRow } from "./store/players.js";
+import { literalMaker } from "./literal.js";
+import {
+  COPIED_MEMBERS,
+  type CopiedMember,
+  type MadeMember,
+  type PlayerRow,
+  PREFERENCES,
+  type PublicPlayerRow,
+} from "./store/players.js";
 
 /** Answer records: what the app reads of each kind, built from rows to the contract's shapes. No record carries `id`. */
 
@@ -46,36 +55,12 @@ export function badgeRecord(ctx: Ctx, row: BadgeRow): Shaped<typeof BADGE_RECORD
   };
 }
 
-/** A user record: what anybody may see of a player. */
-export function userRecord(
-  ctx: Ctx,
-  row: PublicPlayerRow,
-  achievements?: JsonRecord[],
-): Shaped<typeof PLAYER_RECORD> {
-  const record: Shaped<typeof PLAYER_RECORD> = {
-    _id: String(row.id),
-    username: row.username,
-    avatar: ctx.url(row.avatar),
-    status: row.status,
-    online: row.last_active_at !== null && ctx.now() - row.last_active_at < ctx.settings.onlineWindowMs,
-    is_following: Boolean(row.is_following),
-    last_session: iso(row.last_session ?? row.created_at),
-    created_at: iso(row.created_at),
-    followers_count: Number(row.followers_count ?? 0),
-    following_count: Number(row.following_count ?? 0),
-    hours_played_this_month: row.hours_played_this_month,
-    total_hours_played: row.total_hours_played,
-    checkin_count: row.checkin_count,
-  };
-  if (row.server_name !== null) {
-    record.last_known_server = {
-      server_name: row.server_name,
-      server_ip: row.server_ip,
-      server_port: row.server_port,
-    };
-  }
-  if (achievements !== undefined) record.achievements = achievements;
-  return record;
+type PlayerRecord = Shaped<typeof PLAYER_RECORD>;
+
+/** How a made member comes from its row, and the schema of what it gives. */
+interface Making<M extends MadeMember> {
+  make(ctx: Ctx, row: PublicPlayerRow, achievements: JsonRecord[] | undefined): PlayerRecord[M] | undefined;
+  schema: object;
 }
 
 const text = { type: "string" } as const;
@@ -84,32 +69,77 @@ const numberOrNull = { type: ["number", "null"] } as const;
 const count = { type: "number" } as const;
 const flag = { type: "boolean" } as const;
 
-/**
- * `userRecord`'s answer as a schema, member for member in the same order, from which Fastify builds
- * a serializer that writes the same text as JSON.stringify in half its time; a list of players is
- * mostly that work. A member missing here would be left out of the answer.
- */
-export const USER_RECORD_SCHEMA = {
-  type: "object",
-  properties: {
-    _id: text,
-    username: text,
-    avatar: text,
-    status: text,
-    online: flag,
-    is_following: flag,
-    last_session: text,
-    created_at: text,
-    followers_count: count,
-    following_count: count,
-    hours_played_this_month: count,
-    total_hours_played: count,
-    checkin_count: count,
-    last_known_server: {
+const MAKING: { [M in MadeMember]: Making<M> } = {
+  _id: { make: (_ctx, row) => String(row.id), schema: text },
+  avatar: { make: (ctx, row) => ctx.url(row.avatar), schema: text },
+  online: {
+    make: (ctx, row) =>
+      row.last_active_at !== null && ctx.now() - row.last_active_at < ctx.settings.onlineWindowMs,
+    schema: flag,
+  },
+  is_following: { make: (_ctx, row) => Boolean(row.is_following), schema: flag },
+  last_session: { make: (_ctx, row) => iso(row.last_session ?? row.created_at), schema: text },
+  created_at: { make: (_ctx, row) => iso(row.created_at), schema: text },
+  followers_count: { make: (_ctx, row) => Number(row.followers_count ?? 0), schema: count },
+  following_count: { make: (_ctx, row) => Number(row.following_count ?? 0), schema: count },
+  last_known_server: {
+    make: (_ctx, row) =>
+      row.server_name === null
+        ? undefined
+        : { server_name: row.server_name, server_ip: row.server_ip, server_port: row.server_port },
+    schema: {
       type: "object",
       properties: { server_name: text, server_ip: textOrNull, server_port: numberOrNull },
     },
   },
+  achievements: { make: (_ctx, _row, achievements) => achievements, schema: { type: "array" } },
+};
+
+// A copied member's schema takes every value of its kind: the serializer refuses a value that its
+// schema does not name, and writes only the members that it names.
+const KIND_SCHEMA = {
+  text: textOrNull,
+  scalar: { type: ["string", "number", "null"] },
+  flag: { type: ["boolean", "null"] },
+  list: {},
+  object: {},
+} as const satisfies Record<Kind, object>;
+
+const COPIED: ReadonlySet<string> = new Set(COPIED_MEMBERS);
+const MEMBERS = Object.keys(PLAYER_RECORD) as (keyof typeof PLAYER_RECORD)[];
+
+// A column copied as it stands must hold a value of its member's kind.
+type CopiedFits<R extends Pick<PlayerRecord, CopiedMember>> = R;
+
+const makeUserRecord = literalMaker<
+  [Ctx, CopiedFits<PublicPlayerRow>, JsonRecord[] | undefined],
+  PlayerRecord
+>(
+  3,
+  MEMBERS.map((m) => [m, COPIED.has(m) ? { arg: 1, key: m } : MAKING[m as MadeMember].make] as const),
+);
+
+/**
+ * A user record: what anybody may see of a player, its members in the contract's order. A member
+ * that the row lacks (no server, no badges asked for) holds undefined, which no answer writes.
+ */
+export function userRecord(ctx: Ctx, row: PublicPlayerRow, achievements?: JsonRecord[]): PlayerRecord {
+  return makeUserRecord(ctx, row, achievements);
+}
+
+/**
+ * `userRecord`'s answer as a schema, member for member in the same order, from which Fastify builds
+ * a serializer that writes the same text as JSON.stringify in half its time; a list of players is
+ * mostly that work. A list's records carry no achievements.
+ */
+export const USER_RECORD_SCHEMA = {
+  type: "object",
+  properties: Object.fromEntries(
+    MEMBERS.filter((m) => m !== "achievements").map((m) => [
+      m,
+      COPIED.has(m) ? KIND_SCHEMA[PLAYER_RECORD[m]] : MAKING[m as MadeMember].schema,
+    ]),
+  ),
 } as const;
 
 /** The answers of the lists of players, by status: `{ result: [user records] }`. */

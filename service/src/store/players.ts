@@ -1,4 +1,4 @@
-import { PAGE_SIZES, PREFERENCE_NAMES, type Preference } from "@kelvara/contract";
+import { PAGE_SIZES, PLAYER_RECORD, PREFERENCE_NAMES, type Preference } from "@kelvara/contract";
 import {
   type AliasedSelectQueryBuilder,
   type CompiledQuery,
@@ -7,6 +7,7 @@ import {
   type SqlBool,
   sql,
 } from "kysely";
+import { literalMaker } from "../literal.js";
 import { compiledOnce, fixedLimit, rowsOf } from "./compiled.js";
 import { findsNothing, jsonArrays } from "./dialect.js";
 import type { DB } from "./schema.js";
@@ -20,6 +21,44 @@ export type { Preference };
 type Viewer = number | Expression<number>;
 
 /**
+ * The members of a player's record that are not the column of the same name as it stands: records.ts
+ * makes them from `SOURCES`. Every other member is that column, copied.
+ */
+export const MADE_MEMBERS = [
+  "_id",
+  "avatar",
+  "online",
+  "is_following",
+  "last_session",
+  "created_at",
+  "followers_count",
+  "following_count",
+  "last_known_server",
+  "achievements",
+] as const satisfies readonly (keyof typeof PLAYER_RECORD)[];
+export type MadeMember = (typeof MADE_MEMBERS)[number];
+export type CopiedMember = Exclude<keyof typeof PLAYER_RECORD, MadeMember>;
+
+/** The members copied from their columns, in the record's order. */
+export const COPIED_MEMBERS: readonly CopiedMember[] = Object.keys(PLAYER_RECORD).filter(
+  (m): m is CopiedMember => !(MADE_MEMBERS as readonly string[]).includes(m),
+);
+
+/** What the made members are made of. */
+const SOURCES = [
+  "u.id",
+  "u.avatar",
+  "u.created_at",
+  "u.last_session",
+  "u.last_active_at",
+  "u.followers_count",
+  "u.following_count",
+  "ls.name as server_name",
+  "ls.ip as server_ip",
+  "ls.port as server_port",
+] as const;
+
+/**
  * Players with what anybody may see of their record, as seen by `viewerId` (for `is_following`).
  * `followed`: every player listed is one whom the viewer follows, so that nothing need be looked up.
  */
@@ -27,23 +66,8 @@ function publicPlayerQuery(db: Kysely<DB>, viewerId: Viewer, followed = false) {
   return db
     .selectFrom("users as u")
     .leftJoin("servers as ls", "ls.id", "u.last_server_id")
-    .select([
-      "u.id",
-      "u.username",
-      "u.avatar",
-      "u.status",
-      "u.created_at",
-      "u.last_session",
-      "u.last_active_at",
-      "u.hours_played_this_month",
-      "u.total_hours_played",
-      "u.checkin_count",
-      "u.followers_count",
-      "u.following_count",
-      "ls.name as server_name",
-      "ls.ip as server_ip",
-      "ls.port as server_port",
-    ])
+    .select(SOURCES)
+    .select(COPIED_MEMBERS.map((m) => `u.${m}` as const))
     .select((eb) => [
       followed
         ? sql<SqlBool>`1`.as("is_following")
@@ -75,32 +99,18 @@ export function playerByName(db: Kysely<DB>, viewerId: number, name: string): Pr
   return playerQuery(db, viewerId).where("u.username", "=", name).executeTakeFirst();
 }
 
-/**
- * A player's row from its array in a page's JSON (`jsonArrays`): the page lists the columns in the
- * order of the members here. Written out member by member, so that every row has one shape.
- */
-function rowOf(v: unknown[]): PublicPlayerRow {
-  const row = {
-    id: v[0],
-    username: v[1],
-    avatar: v[2],
-    status: v[3],
-    created_at: v[4],
-    last_session: v[5],
-    last_active_at: v[6],
-    hours_played_this_month: v[7],
-    total_hours_played: v[8],
-    checkin_count: v[9],
-    server_name: v[10],
-    server_ip: v[11],
-    server_port: v[12],
-    followers_count: v[13],
-    following_count: v[14],
-    is_following: v[15],
-  } satisfies Record<keyof PublicPlayerRow, unknown>;
-  return row as PublicPlayerRow;
-}
-const COLUMN_NAMES = Object.keys(rowOf([]));
+/** The columns of a player's row, in the order in which a page's JSON (`jsonArrays`) lists them. */
+const COLUMN_NAMES: readonly string[] = [
+  ...SOURCES.map((s) => s.split(/\.| as /).at(-1) as string),
+  ...COPIED_MEMBERS,
+  "is_following",
+];
+
+/** A player's row from its array in a page's JSON. */
+const rowOf = literalMaker<[unknown[]], PublicPlayerRow>(
+  1,
+  COLUMN_NAMES.map((name, i) => [name, { arg: 0, key: i }] as const),
+);
 
 /** A page's JSON, back to rows. */
 function pageRows(json: string): PublicPlayerRow[] {
