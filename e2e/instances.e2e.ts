@@ -1,4 +1,4 @@
-import { escapeText } from "@kelvara/contract";
+import { escapeText, PAGE_SIZES } from "@kelvara/contract";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import {
@@ -12,6 +12,7 @@ import {
   startKelvaraPair,
   tokenFor,
 } from "./harness.js";
+import { allFriends } from "./lists.js";
 
 /** The app against two instances of the service on one PostgreSQL database, each request to either in turn. */
 
@@ -27,16 +28,6 @@ afterAll(async () => {
 
 const names = (page: Page) => page.locator(".user-name").allTextContents();
 
-async function allFriends(token: string): Promise<string[]> {
-  const list: string[] = [];
-  for (let offset = 0; ; offset += 10) {
-    const r = await api(k, "GET", `/users/demo/friends?offset=${offset}&sessionToken=${token}`);
-    const page = (r.json?.result as Array<{ username: string }> | undefined) ?? [];
-    list.push(...page.map((u) => u.username));
-    if (page.length < 10) return list;
-  }
-}
-
 it("works as against one service: sign-in, pages, a message from another player, a reload", async () => {
   const phone = await openPhone(browser, k);
   try {
@@ -45,12 +36,12 @@ it("works as against one service: sign-in, pages, a message from another player,
     await expect.poll(() => page.locator(".home-name").textContent()).toBe("demo");
 
     // Two pages of friends, each page from whichever instance was next.
-    const friends = await allFriends(await tokenFor(k, DEMO.username, DEMO.password));
-    expect(friends.length).toBeGreaterThan(10);
+    const friends = await allFriends(k, await tokenFor(k, DEMO.username, DEMO.password), DEMO.username);
+    expect(friends.length).toBeGreaterThan(PAGE_SIZES["Load friends"]);
     await page.getByRole("button", { name: "Activity" }).click();
     await page.locator(".entry").first().waitFor();
     await page.getByRole("button", { name: "Friends", exact: true }).click();
-    await expect.poll(() => page.locator(".user-row").count()).toBe(10);
+    await expect.poll(() => page.locator(".user-row").count()).toBe(PAGE_SIZES["Load friends"]);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await expect.poll(() => names(page)).toEqual(friends);
 

@@ -1,3 +1,4 @@
+import { PAGE_SIZES } from "@kelvara/contract";
 import type { Page, Response } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO, signIn } from "./harness.js";
@@ -34,7 +35,11 @@ const rest = (page: Page, ms: number) => page.evaluate((t) => new Promise((r) =>
  * Scrolls to the end, page after page, until a page comes back empty; then the player rests at the end
  * for 3 s, during which not one more page may be asked for.
  */
-async function scrollUntilEmpty(page: Page, pages: { asked: string[]; sizes: number[] }): Promise<void> {
+async function scrollUntilEmpty(
+  page: Page,
+  pages: { asked: string[]; sizes: number[] },
+  size: number,
+): Promise<void> {
   await expect.poll(() => pages.sizes.length).toBe(1);
   for (let turn = 0; turn < 40 && pages.sizes.at(-1) !== 0; turn++) {
     const answered = pages.sizes.length;
@@ -58,7 +63,7 @@ async function scrollUntilEmpty(page: Page, pages: { asked: string[]; sizes: num
   await rest(page, 3000);
   expect(pages.asked.slice(before)).toEqual([]);
   // Every page was asked once, one after the other.
-  expect(pages.asked).toEqual(pages.asked.map((_o, i) => String(i * 10)));
+  expect(pages.asked).toEqual(pages.asked.map((_o, i) => String(i * size)));
 }
 
 const go = (page: Page, to: string) =>
@@ -68,12 +73,40 @@ const go = (page: Page, to: string) =>
 
 describe("a list scrolled to its end and left there asks for no page by itself", () => {
   it.each([
-    ["the activity feed", "common", /\/users\/demo\/feeds$/, "feeds", ".entry", 3],
-    ["the friends list", "friends", /\/users\/demo\/friends$/, "result", ".user-row"],
-    ["the followers list", "followers", /\/users\/demo\/followers$/, "result", ".user-row"],
-    ["a server list", "servers", /\/api\/v1\.0b\/servers$/, "result", ".server-item"],
-    ["an image grid", "images/new", /\/api\/v1\.0b\/images$/, "result", ".grid-item"],
-  ])("%s", async (_name, location, path, member, row, pagesOfService?: number) => {
+    ["the activity feed", "common", /\/users\/demo\/feeds$/, "feeds", ".entry", PAGE_SIZES["Load feed"], 3],
+    [
+      "the friends list",
+      "friends",
+      /\/users\/demo\/friends$/,
+      "result",
+      ".user-row",
+      PAGE_SIZES["Load friends"],
+    ],
+    [
+      "the followers list",
+      "followers",
+      /\/users\/demo\/followers$/,
+      "result",
+      ".user-row",
+      PAGE_SIZES["Load followers"],
+    ],
+    [
+      "a server list",
+      "servers",
+      /\/api\/v1\.0b\/servers$/,
+      "result",
+      ".server-item",
+      PAGE_SIZES["Load servers"],
+    ],
+    [
+      "an image grid",
+      "images/new",
+      /\/api\/v1\.0b\/images$/,
+      "result",
+      ".grid-item",
+      PAGE_SIZES["Load images"],
+    ],
+  ])("%s", async (_name, location, path, member, row, size, pagesOfService?: number) => {
     const { page } = phone;
     if (pagesOfService !== undefined) {
       // The demo feed runs to some 60 pages: here it ends after the given number.
@@ -81,7 +114,7 @@ describe("a list scrolled to its end and left there asks for no page by itself",
         (url) => path.test(url.pathname),
         (route) => {
           const offset = Number(new URL(route.request().url()).searchParams.get("offset"));
-          if (offset < pagesOfService * 10) return route.continue();
+          if (offset < pagesOfService * size) return route.continue();
           return route.fulfill({ contentType: "application/json", body: JSON.stringify({ [member]: [] }) });
         },
       );
@@ -91,6 +124,6 @@ describe("a list scrolled to its end and left there asks for no page by itself",
     const pages = watchPages(page, path, member);
     await go(page, location);
     await page.locator(row).first().waitFor();
-    await scrollUntilEmpty(page, pages);
+    await scrollUntilEmpty(page, pages, size);
   });
 });

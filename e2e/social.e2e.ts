@@ -1,7 +1,9 @@
 import { AxeBuilder } from "@axe-core/playwright";
+import { PAGE_SIZES } from "@kelvara/contract";
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { api, DEMO, openPhone, registerPlayer, signIn } from "./harness.js";
+import { allFriends } from "./lists.js";
 import { browser, demoToken, k, phone, preamble } from "./preamble.js";
 
 // The tests sign the demo player in on more phones than a player keeps sessions, none of them logging
@@ -26,16 +28,9 @@ const go = (page: Page, to: string) =>
 const scrollToEnd = (page: Page) =>
   page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 const names = (page: Page) => page.locator(".user-name").allTextContents();
-
-async function friendsOf(token: string, username: string): Promise<string[]> {
-  const names: string[] = [];
-  for (let offset = 0; ; offset += 10) {
-    const r = await api(k, "GET", `/users/${username}/friends?offset=${offset}&sessionToken=${token}`);
-    const page = (r.json?.result as Array<{ username: string }> | undefined) ?? [];
-    names.push(...page.map((u) => u.username));
-    if (page.length < 10) return names;
-  }
-}
+const FEED = PAGE_SIZES["Load feed"];
+const FRIENDS = PAGE_SIZES["Load friends"];
+const SEARCH = PAGE_SIZES["Search users"];
 
 async function openFeed(page: Page): Promise<void> {
   await signIn(page, DEMO.username, DEMO.password);
@@ -52,20 +47,20 @@ describe("the activity feed", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route(/\/feeds\?offset=10&/, async (route) => {
+    await page.route(new RegExp(`/feeds\\?offset=${FEED}&`), async (route) => {
       await held;
       await route.continue();
     });
     await openFeed(page);
-    await expect.poll(() => page.locator(".entry").count()).toBe(10);
+    await expect.poll(() => page.locator(".entry").count()).toBe(FEED);
     expect(await page.locator(".entry-time").first().textContent()).toMatch(/ago|now/);
     await scrollToEnd(page);
-    await expect.poll(() => feeds).toEqual(["GET 0", "GET 10"]);
+    await expect.poll(() => feeds).toEqual(["GET 0", `GET ${FEED}`]);
     await page.evaluate(() => window.scrollBy(0, -40));
     await scrollToEnd(page);
     release();
-    await expect.poll(() => page.locator(".entry").count()).toBe(20);
-    expect(feeds).toEqual(["GET 0", "GET 10"]);
+    await expect.poll(() => page.locator(".entry").count()).toBe(2 * FEED);
+    expect(feeds).toEqual(["GET 0", `GET ${FEED}`]);
   });
 
   it.each([
@@ -87,11 +82,11 @@ describe("the friends list", () => {
     const { page } = phone;
     await openFeed(page);
     await page.getByRole("button", { name: "Friends", exact: true }).click();
-    await expect.poll(() => page.locator(".user-row").count()).toBe(10);
+    await expect.poll(() => page.locator(".user-row").count()).toBe(FRIENDS);
     await scrollToEnd(page);
-    const all = await friendsOf(demoToken, "demo");
+    const all = await allFriends(k, demoToken, "demo");
     await expect.poll(() => names(page)).toEqual(all);
-    expect(all.length).toBeGreaterThan(10);
+    expect(all.length).toBeGreaterThan(FRIENDS);
 
     const filter = page.getByLabel("Filter the list by name");
     await filter.pressSequentially("C");
@@ -119,7 +114,7 @@ describe("the friends list", () => {
       const { page } = large;
       await signIn(page, DEMO.username, DEMO.password);
       await go(page, "friends");
-      await expect.poll(() => page.locator(".user-row").count()).toBe(10);
+      await expect.poll(() => page.locator(".user-row").count()).toBe(FRIENDS);
       // The second page is held until the player has scrolled back to the top: its rows come in far
       // below the screen, where they are left out of the frames once drawn.
       let release = () => {};
@@ -127,7 +122,7 @@ describe("the friends list", () => {
         release = resolve;
       });
       let asked = false;
-      await page.route(/\/users\/demo\/friends\?.*offset=10/, async (route) => {
+      await page.route(new RegExp(`/users/demo/friends\\?.*offset=${FRIENDS}`), async (route) => {
         asked = true;
         await held;
         await route.continue();
@@ -136,8 +131,8 @@ describe("the friends list", () => {
       await expect.poll(() => asked).toBe(true);
       await page.evaluate(() => window.scrollTo(0, 0));
       release();
-      const all = await friendsOf(demoToken, "demo");
-      const rows = Math.min(all.length, 20);
+      const all = await allFriends(k, demoToken, "demo");
+      const rows = Math.min(all.length, 2 * FRIENDS);
       await expect.poll(() => page.locator(".row.drawn").count()).toBe(rows);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       const { skipped, kept } = await page.evaluate(() => {
@@ -172,13 +167,13 @@ describe("the user search", () => {
     const field = page.getByLabel("Search players by name");
     await field.fill("a");
     await field.press("Enter");
-    await expect.poll(() => page.locator(".user-row").count()).toBe(10);
+    await expect.poll(() => page.locator(".user-row").count()).toBe(SEARCH);
     await field.blur();
     await scrollToEnd(page);
-    await expect.poll(() => searches).toEqual(["GET 0", "GET 10"]);
-    await expect.poll(() => page.locator(".user-row").count()).toBeGreaterThan(10);
+    await expect.poll(() => searches).toEqual(["GET 0", `GET ${SEARCH}`]);
+    await expect.poll(() => page.locator(".user-row").count()).toBeGreaterThan(SEARCH);
     const shown = await names(page);
-    const lastPage = shown.slice(10);
+    const lastPage = shown.slice(SEARCH);
 
     await page.getByRole("button", { name: "Activities" }).click();
     await page.getByRole("button", { name: "Search players" }).click();
@@ -200,14 +195,14 @@ describe("the user card", () => {
     await page.locator(".user-row", { hasText: /NAME:\s*demo\b/ }).click();
     await page.getByRole("button", { name: "Follow" }).click();
     await expect.poll(() => alerts).toEqual(["You have just followed demo"]);
-    expect(await friendsOf(token, "wayfarer")).toEqual(["demo"]);
+    expect(await allFriends(k, token, "wayfarer")).toEqual(["demo"]);
 
     // To the friends list, where demo now stands.
     await go(page, "friends");
     await page.locator(".user-row", { hasText: /NAME:\s*demo\b/ }).click();
     await page.getByRole("button", { name: "Unfollow" }).click();
     await expect.poll(() => alerts).toEqual(["You have just followed demo", "You have just unfollowed demo"]);
-    expect(await friendsOf(token, "wayfarer")).toEqual([]);
+    expect(await allFriends(k, token, "wayfarer")).toEqual([]);
   });
 });
 
@@ -237,7 +232,7 @@ describe("profile details", () => {
       String(me.created_at).split("T")[0],
     );
 
-    const other = (await friendsOf(demoToken, "demo"))[0] as string;
+    const other = (await allFriends(k, demoToken, "demo"))[0] as string;
     const theirs = (await api(k, "GET", `/users/${other}?sessionToken=${demoToken}`)).json?.user as Record<
       string,
       unknown
@@ -273,7 +268,7 @@ describe("accessibility", () => {
   it("every social screen passes the checks (the app's fixed-scale viewport aside)", async () => {
     const { page } = phone;
     await signIn(page, DEMO.username, DEMO.password);
-    const friend = (await friendsOf(demoToken, "demo"))[0] as string;
+    const friend = (await allFriends(k, demoToken, "demo"))[0] as string;
     const screens = [
       ["common", ".entry"],
       ["friends", ".user-row"],

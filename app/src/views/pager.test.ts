@@ -1,3 +1,4 @@
+import { PAGE_SIZES } from "@kelvara/contract";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Held, holdService, wire } from "../../test/support/fake_service";
 import { mount, scrollPage, setHeight, unmountAll } from "../../test/support/page";
@@ -56,11 +57,11 @@ function query(text: string): void {
   field.form?.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
 }
 
-// Every paged screen, opened with its first page asked for.
-const screens: Array<[string, () => Paged]> = [
-  ["the activity feed", () => mount(CommonView.create())],
-  ["the friends list", () => mount(FriendsView.create())],
-  ["the followers list", () => mount(FollowersView.create())],
+// Every paged screen, opened with its first page asked for, and the size of its pages.
+const screens: Array<[string, () => Paged, number]> = [
+  ["the activity feed", () => mount(CommonView.create()), PAGE_SIZES["Load feed"]],
+  ["the friends list", () => mount(FriendsView.create()), PAGE_SIZES["Load friends"]],
+  ["the followers list", () => mount(FollowersView.create()), PAGE_SIZES["Load followers"]],
   [
     "the search results",
     () => {
@@ -68,11 +69,16 @@ const screens: Array<[string, () => Paged]> = [
       query("a");
       return view;
     },
+    PAGE_SIZES["Search users"],
   ],
-  ["the servers front screen", () => placed(ServersView.create())],
-  ["a server category", () => placed(ServerCategoryView.create())],
-  ["an image category grid", () => placed(ImageCategoryView.create())],
-  ["a player's images", () => placed(UserImagesView.create({ username: "bo" }))],
+  ["the servers front screen", () => placed(ServersView.create()), PAGE_SIZES["Load servers"]],
+  ["a server category", () => placed(ServerCategoryView.create()), PAGE_SIZES["Load servers"]],
+  ["an image category grid", () => placed(ImageCategoryView.create()), PAGE_SIZES["Load images"]],
+  [
+    "a player's images",
+    () => placed(UserImagesView.create({ username: "bo" })),
+    PAGE_SIZES["Load user images"],
+  ],
 ];
 
 function records(n: number, from = 0): Record<string, unknown>[] {
@@ -97,43 +103,43 @@ function sized(view: Paged): void {
   setHeight(view.$childContainer, 1000);
 }
 
-describe.each(screens)("%s pages through the one pager", (_name, open) => {
+describe.each(screens)("%s pages through the one pager", (_name, open, size) => {
   it("asks a page for a scroll to the end, once while it is on its way, and none for the page's own moves", async () => {
     const view = open();
-    await held[0]?.reply(answer(10));
+    await held[0]?.reply(answer(size));
     sized(view);
     scrollPage(498);
     expect(offsets()).toEqual(["0"]);
     scrollPage(500);
     scrollPage(520);
-    expect(offsets()).toEqual(["0", "10"]);
+    expect(offsets()).toEqual(["0", `${size}`]);
     await held[1]?.reply(answer(0));
     // An empty page: the loader went out of the list, the page got shorter, and the browser's offset
     // stays or comes back up. The player rests at the end.
     scrollPage(520);
     scrollPage(480);
     scrollPage(480);
-    expect(offsets()).toEqual(["0", "10"]);
+    expect(offsets()).toEqual(["0", `${size}`]);
     // The player scrolls to the end again.
     scrollPage(500);
-    expect(offsets()).toEqual(["0", "10", "20"]);
+    expect(offsets()).toEqual(["0", `${size}`, `${2 * size}`]);
   });
 
   it("stops paging after a failed page, its list loader left in place", async () => {
     const view = open();
-    await held[0]?.reply(answer(10));
+    await held[0]?.reply(answer(size));
     sized(view);
     scrollPage(500);
     await held[1]?.reply({ userMessage: "Try later." }, 503);
     scrollPage(300);
     scrollPage(600);
-    expect(offsets()).toEqual(["0", "10"]);
+    expect(offsets()).toEqual(["0", `${size}`]);
     expect(view.$childContainer?.querySelector("#loading-list")).not.toBeNull();
   });
 
   it("turns the browser's scroll anchoring off while it lives, and stops watching the scroll when it ends", async () => {
     const view = open();
-    await held[0]?.reply(answer(10));
+    await held[0]?.reply(answer(size));
     sized(view);
     expect(document.documentElement.style.getPropertyValue("overflow-anchor")).toBe("none");
     view.dispose();
@@ -152,7 +158,7 @@ describe("the pager", () => {
     scrollPage(510);
     expect(held.map(wire)).toEqual([
       "GET /users/brisk/feeds?offset=0&sessionToken=tok",
-      "GET /users/brisk/feeds?offset=10&sessionToken=tok",
+      `GET /users/brisk/feeds?offset=${PAGE_SIZES["Load feed"]}&sessionToken=tok`,
     ]);
   });
 
@@ -183,9 +189,9 @@ describe("the pager", () => {
     sized(view);
     scrollPage(500);
     query("b");
-    await held[1]?.reply(answer(10));
+    await held[1]?.reply(answer(PAGE_SIZES["Search users"]));
     sized(view);
     scrollPage(600);
-    expect(offsets()).toEqual(["0", "0", "10"]);
+    expect(offsets()).toEqual(["0", "0", `${PAGE_SIZES["Search users"]}`]);
   });
 });

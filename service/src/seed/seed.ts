@@ -1,4 +1,4 @@
-import { escapeText } from "@kelvara/contract";
+import { escapeText, PAGE_SIZES } from "@kelvara/contract";
 import type { Kysely } from "kysely";
 import type { Ctx } from "../context.js";
 import { nameSkeleton } from "../names.js";
@@ -96,13 +96,18 @@ async function seedServers(s: Seeded): Promise<void> {
 
 async function seedFollows(s: Seeded): Promise<void> {
   for (const [i, p] of s.players.entries()) {
-    // The demo account follows and is followed by more than a page of players.
-    const count = i === 0 ? 14 : int(s.rng, 3, 9);
-    const targets = sample(s.rng, s.players.length, count, i);
-    if (i !== 0 && !targets.includes(0) && s.rng() < 0.4) targets.push(0);
-    for (const t of targets) {
+    // The demo account follows and is followed by more than a page of players. Those beyond its
+    // first 14 are taken in order, without a draw, so that a longer page leaves the rest of the world
+    // as it was.
+    const demo = i === 0;
+    const targets = sample(s.rng, s.players.length, demo ? 14 : int(s.rng, 3, 9), i);
+    const drawn = targets.length;
+    for (let t = 1; demo && targets.length < PAGE_SIZES["Load friends"] + 4 && t < s.players.length; t++)
+      if (!targets.includes(t)) targets.push(t);
+    if (!demo && !targets.includes(0) && s.rng() < 0.4) targets.push(0);
+    for (const [n, t] of targets.entries()) {
       const other = at(s.players, t);
-      const when = s.now - int(s.rng, 1, 60 * 24) * MINUTE * 60;
+      const when = s.now - (demo && n >= drawn ? n : int(s.rng, 1, 60 * 24)) * MINUTE * 60;
       await s.db
         .insertInto("follows")
         .values({ follower_id: p.id, followee_id: other.id, created_at: when })

@@ -1,3 +1,4 @@
+import { PAGE_SIZES } from "@kelvara/contract";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Held, holdService, wire } from "../../../test/support/fake_service";
 import { mount, scrollPage, setHeight, texts, unmountAll } from "../../../test/support/page";
@@ -27,11 +28,17 @@ afterEach(() => {
 
 const names = (root: ParentNode) => texts(root, ".user-name");
 const lists = [
-  ["friends", () => FriendsView.create(), "/users/brisk/friends", "top"],
-  ["followers", () => FollowersView.create(), "/users/brisk/followers", "bottom"],
+  ["friends", () => FriendsView.create(), "/users/brisk/friends", "top", PAGE_SIZES["Load friends"]],
+  [
+    "followers",
+    () => FollowersView.create(),
+    "/users/brisk/followers",
+    "bottom",
+    PAGE_SIZES["Load followers"],
+  ],
 ] as const;
 
-describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
+describe.each(lists)("the %s list", (kind, make, path, loaderPlace, size) => {
   it(`pages from offset 0, the loader ${loaderPlace === "top" ? "above" : "below"} the rows`, async () => {
     const list = mount(make());
     await held[0]?.reply({ result: [player("ann"), player("bo")] });
@@ -41,7 +48,7 @@ describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
     scrollPage(420);
     expect(held.map(wire)).toEqual([
       `GET ${path}?offset=0&sessionToken=tok`,
-      `GET ${path}?offset=10&sessionToken=tok`,
+      `GET ${path}?offset=${size}&sessionToken=tok`,
     ]);
     const area = list.$childContainer as HTMLElement;
     const order = [...area.children].map((c) =>
@@ -58,7 +65,7 @@ describe.each(lists)("the %s list", (kind, make, path, loaderPlace) => {
     expect(state[kind]).toBe(list.list);
     // The guard opens once the page is in; the next scroll to the end asks for the page after it.
     scrollPage(440);
-    expect(wire(held[2] as Held)).toBe(`GET ${path}?offset=20&sessionToken=tok`);
+    expect(wire(held[2] as Held)).toBe(`GET ${path}?offset=${2 * size}&sessionToken=tok`);
   });
 
   it("shows the same list loader for every page, and none once the page is in", async () => {
