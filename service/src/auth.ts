@@ -36,6 +36,8 @@ export interface SessionPlayer {
   id: number;
   username: string;
   tokenHash: string;
+  /** When the player was last active before this request; null if never. */
+  lastActiveAt: number | null;
 }
 
 // Writes for "last used" and "last active" are spared when the previous one is this recent.
@@ -60,5 +62,5 @@ export async function playerForToken(
     await endIdleSession(db, hash, idleBefore);
     return null;
   }
-  return { id: row.id, username: row.username, tokenHash: hash };
+  return { id: row.id, username: row.username, tokenHash: hash, lastActiveAt: row.last_active_at };
 }

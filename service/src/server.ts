@@ -5,7 +5,10 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from "fastify";
 import { type Ctx, createCtx } from "./context.js";
 import { ApiError, MESSAGES } from "./errors.js";
+import { domainEvents } from "./events/domain.js";
 import { waitAfter } from "./limits.js";
+import { liveChannel } from "./live/channel.js";
+import { liveRoutes } from "./live/route.js";
 import { createMailer } from "./mail.js";
 import { type MailSender, startMailSender } from "./mail_sender.js";
 import { rasterPool } from "./media/raster.js";
@@ -140,7 +143,16 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
     onError: (err) => app.log.error({ err }, "the mail queue could not be read"),
     sweep: (now) => sweepCounters(store.db, now),
   });
-  const ctx = createCtx(store.db, settings, { mails, hashes });
+  const events = domainEvents((err, event) =>
+    app.log.error({ err, event: event.type }, "an event was not handled"),
+  );
+  const live = liveChannel({
+    store,
+    settings,
+    events,
+    onError: (err) => app.log.error({ err }, "live channel"),
+  });
+  const ctx = createCtx(store.db, settings, { mails, hashes, events });
   const state: Running = { ctx, draining: false };
   running.set(app, state);
   app.decorateRequest("player", null);
@@ -162,11 +174,17 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
     await store.migrate();
     await ensureBadges(store.db);
     if (settings.seed) await seedDemo(ctx);
+    await live.start();
     mails.wake();
+  });
+  // The open streams would hold the close for ever: they end first, and the apps reconnect elsewhere.
+  app.addHook("preClose", async () => {
+    live.endStreams();
   });
   // After the last answer: the mails in hand are finished, then every connection to the database ends.
   app.addHook("onClose", async () => {
     startDraining(app);
+    await live.stop();
     await mails.stop();
     await hashes.close();
     await store.close();
@@ -212,6 +230,7 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
       ]) {
         await api.register(routes, { ctx });
       }
+      await api.register(liveRoutes, { hub: live.hub, settings, db: store.db });
     },
     { prefix: API_PREFIX },
   );

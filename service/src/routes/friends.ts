@@ -38,13 +38,13 @@ async function follow(ctx: Ctx, me: SessionPlayer, name: string) {
   const other = await playerId(ctx, name);
   if (other.id === me.id) throw badRequest("You cannot follow yourself.");
   const now = ctx.now();
-  await limitedWrite(ctx, me.id, "follow", async (trx) => {
+  const added = await limitedWrite(ctx, me.id, "follow", async (trx) => {
     const added = await trx
       .insertInto("follows")
       .values({ follower_id: me.id, followee_id: other.id, created_at: now })
       .onConflict((oc) => oc.columns(["follower_id", "followee_id"]).doNothing())
       .executeTakeFirst();
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return;
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return false;
     await addFeed(trx, {
       actorId: me.id,
       kind: "follow",
@@ -55,7 +55,12 @@ async function follow(ctx: Ctx, me: SessionPlayer, name: string) {
     });
     await awardBadges(trx, me.id, ["social"], now);
     await awardBadges(trx, other.id, ["first_follower"], now);
+    return true;
   });
+  if (added) {
+    await ctx.events.publish({ type: "feedAdded", actorId: me.id });
+    await ctx.events.publish({ type: "feedAdded", actorId: other.id });
+  }
   return { userMessage: `You are now following ${other.username}.` };
 }
 

@@ -77,7 +77,10 @@ export async function imageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): 
     const now = ctx.now();
     const added = await limitedWrite(ctx, me.id, "like", async (trx) => {
       const isNew = await addVote(trx, me.id, id, now);
-      if (isNew) await awardBadges(trx, row.user_id, ["liked"], now);
+      const badges = isNew ? await awardBadges(trx, row.user_id, ["liked"], now) : 0;
+      return { isNew, badges };
+    }).then(async ({ isNew, badges }) => {
+      if (badges > 0) await ctx.events.publish({ type: "feedAdded", actorId: row.user_id });
       return isNew;
     });
     const userMessage = added ? `You like ${row.name}.` : `You already like ${row.name}.`;

@@ -94,6 +94,7 @@ export async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
         throw badRequest("The conversation in the body is not the one in the address.");
       }
       await limitedWrite(ctx, me.id, "read", (trx) => markRead(trx, me.id, id));
+      await ctx.events.publish({ type: "conversationRead", userId: me.id, conversationId: id });
       return {};
     },
   );
@@ -125,12 +126,20 @@ export async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       if (text.length > MAX_MESSAGE) throw badRequest("The message is too long.");
       const recipients = await recipientIds(ctx, me.id, to.slice(0, 200));
       const now = ctx.now();
-      await limitedWrite(ctx, me.id, "message", async (trx) => {
+      const sent = await limitedWrite(ctx, me.id, "message", async (trx) => {
         const conversation = await conversationOf(trx, [me.id, ...recipients], now);
         // Stored in the one escaped form, whatever the client sent.
         await addMessage(trx, conversation, me.id, escapeText(text), now);
-        await awardBadges(trx, me.id, ["first_message"], now);
+        return { conversation, badges: await awardBadges(trx, me.id, ["first_message"], now) };
       });
+      await ctx.events.publish({
+        type: "messageSent",
+        conversationId: sent.conversation,
+        senderId: me.id,
+        sender: me.username,
+        recipientIds: recipients,
+      });
+      if (sent.badges > 0) await ctx.events.publish({ type: "feedAdded", actorId: me.id });
       return { userMessage: "Your message has been sent." };
     },
   );

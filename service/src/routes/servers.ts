@@ -2,10 +2,11 @@ import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../context.js";
 import { badRequest, notFound } from "../errors.js";
 import { limitedWrite } from "../limits.js";
-import { serverRecord } from "../records.js";
+import { type JsonRecord, serverRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
 import { addFeed } from "../store/feeds.js";
 import { imagesOfServer } from "../store/images.js";
+import { followedOnServers } from "../store/live.js";
 import {
   addCheckin,
   SERVER_CATEGORIES,
@@ -30,18 +31,38 @@ function found(server: ServerWithId | undefined): ServerWithId {
   return server;
 }
 
+/** The players one follows whose last check-in was on each of these servers, while they are online. */
+function friendsHere(ctx: Ctx, me: number, servers: ServerWithId[]): Promise<Map<number, string[]>> {
+  return followedOnServers(
+    ctx.db,
+    me,
+    servers.map((s) => s.id),
+    ctx.now() - ctx.settings.onlineWindowMs,
+  );
+}
+
+/** A member beside the catalogue's: who of them is there, by name. */
+function withFriends(record: JsonRecord, names: string[] | undefined): JsonRecord {
+  record.friends_here = names ?? [];
+  return record;
+}
+
 export async function serverRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
   app.get("/servers", async (request) => {
     const category = queryText(request, "category", 20);
     if (!isCategory(category)) throw badRequest("Please, choose one of the server categories.");
-    const rows = await serversPage(ctx.db, playerOf(request).id, category, offsetOf(request));
-    return { result: rows.map((row) => serverRecord(ctx, row)) };
+    const me = playerOf(request);
+    const rows = await serversPage(ctx.db, me.id, category, offsetOf(request));
+    const here = await friendsHere(ctx, me.id, rows);
+    return { result: rows.map((row) => withFriends(serverRecord(ctx, row), here.get(row.id))) };
   });
 
   app.get<{ Params: { ip: string; port: string } }>("/servers/:ip/ports/:port", async (request) => {
+    const me = playerOf(request);
     const server = found(await serverByAddress(ctx.db, request.params.ip, portOf(request.params.port)));
+    const here = await friendsHere(ctx, me.id, [server]);
     return {
-      server: serverRecord(ctx, server),
+      server: withFriends(serverRecord(ctx, server), here.get(server.id)),
       images: await imageRecords(ctx, await imagesOfServer(ctx.db, server.id, SERVER_IMAGES)),
     };
   });
@@ -61,6 +82,13 @@ export async function serverRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
       });
       await awardBadges(trx, playerId, ["first_checkin", "ten_checkins"], now);
     });
+    await ctx.events.publish({
+      type: "checkedIn",
+      userId: playerId,
+      username: playerName,
+      server: { ip: server.ip, port: server.port, name: server.name },
+    });
+    await ctx.events.publish({ type: "feedAdded", actorId: playerId });
     return { userMessage: `You are checked in to ${server.name}. See you there!` };
   };
 

@@ -6,6 +6,7 @@ import { notFound } from "../errors.js";
 import { limitedWrite } from "../limits.js";
 import { badgeRecord, type JsonRecord, ownUserRecord, userRecord } from "../records.js";
 import { badgesOf } from "../store/badges.js";
+import { unreadCount } from "../store/live.js";
 import { PREFERENCES, type Preference, playerByName } from "../store/players.js";
 import type { UsersTable } from "../store/schema.js";
 import { nameOf, playerOf, textSchema } from "./common.js";
@@ -30,7 +31,11 @@ export async function loadUserRecord(ctx: Ctx, viewerId: number, name: string): 
   const row = await playerByName(ctx.db, viewerId, name);
   if (row === undefined) throw notFound("There is no player by this name.");
   const badges = (await badgesOf(ctx.db, row.id)).map((b) => badgeRecord(ctx, b));
-  return row.id === viewerId ? ownUserRecord(ctx, row, badges) : userRecord(ctx, row, badges);
+  if (row.id !== viewerId) return userRecord(ctx, row, badges);
+  const own = ownUserRecord(ctx, row, badges);
+  // A member beside the catalogue's, for the mail chest's count until the live channel takes over.
+  own.unread_messages = await unreadCount(ctx.db, row.id);
+  return own;
 }
 
 export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {

@@ -62,7 +62,8 @@ export async function awardBadges(
   userId: number,
   keys: readonly BadgeKey[],
   at: number,
-): Promise<void> {
+): Promise<number> {
+  let awarded = 0;
   for (const key of keys) {
     const badge = await db
       .selectFrom("badges")
@@ -100,7 +101,9 @@ export async function awardBadges(
       at,
       onceKey: `badge:${userId}:${key}`,
     });
+    awarded += 1;
   }
+  return awarded;
 }
 
 export function badgesOf(db: Kysely<DB>, userId: number): Promise<BadgeRow[]> {

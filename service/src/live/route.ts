@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import { playerOf } from "../routes/common.js";
+import { setSecurityHeaders } from "../security.js";
+import type { Settings } from "../settings.js";
+import { unreadCount } from "../store/live.js";
+import type { DB } from "../store/schema.js";
+import { eventText, type LiveHub } from "./hub.js";
+
+/** How soon an app tries again after its stream ended (the instance stopping, say). */
+const RETRY_MS = 2000;
+
+/**
+ * The id of the last event the app had: the browser's own `Last-Event-ID` on its reconnects, or
+ * `lastEventId` in the query for an app that opens a new stream itself.
+ */
+export function lastEventIdOf(request: FastifyRequest): number | null {
+  const header = request.headers["last-event-id"];
+  const query = (request.query as Record<string, unknown> | undefined)?.lastEventId;
+  const value = typeof header === "string" && header !== "" ? header : query;
+  return typeof value === "string" && /^\d{1,15}$/.test(value) ? Number(value) : null;
+}
+
+/** The live channel: one stream of Server-Sent Events per signed-in app. */
+export async function liveRoutes(
+  app: FastifyInstance,
+  { hub, settings, db }: { hub: LiveHub; settings: Settings; db: Kysely<DB> },
+): Promise<void> {
+  app.get("/users/:me/events", async (request, reply) => {
+    const me = playerOf(request);
+    const after = lastEventIdOf(request);
+    const count = await unreadCount(db, me.id);
+    setSecurityHeaders(settings, request.url, reply);
+    reply.hijack();
+    const raw = reply.raw;
+    // The stream lives as long as the app keeps it: no idle cut on its socket.
+    raw.socket?.setTimeout(0);
+    raw.socket?.setNoDelay(true);
+    // Fastify sends nothing once hijacked: the headers set so far (CORS, security) go out here.
+    for (const [name, value] of Object.entries(reply.getHeaders()))
+      if (value !== undefined) raw.setHeader(name, typeof value === "number" ? String(value) : value);
+    raw.setHeader("content-type", "text/event-stream; charset=utf-8");
+    raw.setHeader("cache-control", "no-cache, no-transform");
+    raw.setHeader("x-accel-buffering", "no");
+    raw.writeHead(200);
+    raw.write(`retry: ${RETRY_MS}\n\n`);
+    // The count as it stands: sent without an id, so that it never moves the app's place in the events.
+    raw.write(eventText({ kind: "unread", data: JSON.stringify({ count }) }));
+    const close = hub.open(me.id, after, {
+      write: (text) => {
+        if (!raw.writableEnded) raw.write(text);
+      },
+      end: () => raw.end(),
+    });
+    request.raw.socket.once("close", close);
+    raw.once("close", close);
+  });
+}
