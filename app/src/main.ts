@@ -23,6 +23,7 @@ export async function start(): Promise<Router> {
   const router = new Router();
   setNavigator(router);
   const shown = router.initialize();
+  platform.links.onAppUrlOpen((link) => router.openLink(link));
   platform.device.onReady(() => {
     if (width > 0 && height > 0) {
       const root = pageRoot();

@@ -1,4 +1,5 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
@@ -6,11 +7,14 @@ import { Dialog } from "@capacitor/dialog";
 import { Keyboard } from "@capacitor/keyboard";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
+import { Share } from "@capacitor/share";
 import { createBrowser } from "./browser";
 import { createDevice } from "./device";
 import { createDialog } from "./dialog";
+import { createEventStreams } from "./event_stream";
 import type { Platform } from "./index";
 import { createKeyboard } from "./keyboard";
+import { createLinks } from "./links";
 import { createNativeSecretStore } from "./secure";
 import { createWebSecretStore } from "./secure_web";
 import { createStore } from "./store";
@@ -41,5 +45,15 @@ export function capacitorPlatform(): Platform {
     browser: createBrowser(Browser),
     store: createStore(Preferences),
     secure: native ? createNativeSecretStore(SecureStorage) : createWebSecretStore(),
+    events: createEventStreams(),
+    // In a browser, Share's web version is the Web Share interface alone; ours also copies the link.
+    links: createLinks(
+      { share: native && Capacitor.isPluginAvailable("Share") ? (link) => Share.share(link) : null },
+      (listener) => {
+        if (!native) return () => undefined;
+        const handle = App.addListener("appUrlOpen", (e) => listener(e.url));
+        return () => void handle.then((h) => h.remove()).catch(() => undefined);
+      },
+    ),
   };
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../test/support/fake_platform";
 import { state } from "../config/state";
 import { loadStoredValues } from "../config/storage";
@@ -85,7 +85,8 @@ describe("start dispatch", () => {
     [{ token: "t", hash: "home" }, "", "home", "home"],
     [{ token: "t" }, "friends/ann", "friends ann", "friends/ann"],
     [{ token: "t", hash: "servers/top" }, "", "servers top", "servers"],
-    [{ token: "t", hash: "home" }, "settings", "home", "home"],
+    // A link that opened the app wins over the stored location.
+    [{ token: "t", hash: "home" }, "settings", "settings", "settings"],
     [{ token: "t" }, "achievements/ann/7", "badges ann", "achievements/ann"],
     [{ token: "t" }, "logout", "login", "login"],
     [{ token: "t" }, "denied", "login", "login"],
@@ -99,6 +100,18 @@ describe("start dispatch", () => {
     expect(router.location).toBe(at);
     expect(window.location.hash).toBe(`#${at}`);
     router.history.stop();
+  });
+
+  it("a reload opens the stored location, not the one in the address", async () => {
+    const reload = [{ type: "reload" }] as unknown as PerformanceEntryList;
+    const spy = vi.spyOn(window.performance, "getEntriesByType").mockReturnValue(reload);
+    try {
+      const router = await boot({ token: "t", hash: "home" }, "settings");
+      expect(shown()).toEqual(["home"]);
+      router.history.stop();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it("a step back from the screen after the first returns to the first", async () => {
@@ -311,6 +324,56 @@ describe("reset and disposal", () => {
     router.navigate("home");
     expect(Stand.log).toContain("dispose friends");
     expect(shown()).toEqual(["home"]);
+    router.history.stop();
+  });
+});
+
+describe("links opened signed out", () => {
+  it.each([
+    ["friends/ann", "friends ann"],
+    ["achievements/ann", "badges ann"],
+  ])("a link to %j opens the login screen, and that screen after the sign-in", async (link, screen) => {
+    const router = await boot({}, link);
+    expect(shown()).toEqual(["login"]);
+    router.continueAfterSignIn();
+    expect(shown()).toEqual([screen]);
+    expect(router.location).toBe(link);
+    // Only once: the next sign-in goes home.
+    router.continueAfterSignIn();
+    expect(router.location).toBe("home");
+    router.history.stop();
+  });
+
+  it.each(["", "register", "login", "nowhere/at/all", "constructor"])(
+    "a plain sign-in, or one after a link to %j that is no signed-in screen, goes home",
+    async (link) => {
+      const router = await boot({}, link);
+      router.continueAfterSignIn();
+      expect(shown()).toEqual(["home"]);
+      router.history.stop();
+    },
+  );
+
+  it.each([
+    ["https://kelvara.example/#friends/bob", "friends bob"],
+    ["kelvara://friends/bob", "friends bob"],
+    ["kelvara://#settings", "settings"],
+  ])("a link %j that opens the running app goes there once signed in", async (link, screen) => {
+    const router = await boot({}, "");
+    router.openLink(link);
+    expect(shown()).toEqual(["login"]);
+    router.continueAfterSignIn();
+    expect(shown()).toEqual([screen]);
+    router.history.stop();
+  });
+
+  it("a link that opens the app of a signed-in player goes there at once; one to no screen goes nowhere", async () => {
+    const router = await boot({ token: "t", hash: "home" }, "");
+    router.openLink("kelvara://javascript:alert(1)");
+    router.openLink("https://elsewhere.example/#logout");
+    expect(shown()).toEqual(["home"]);
+    router.openLink("https://kelvara.example/#friends/ann");
+    expect(shown()).toEqual(["friends ann"]);
     router.history.stop();
   });
 });

@@ -6,7 +6,7 @@ import arrowLeftPressed from "../../assets/viewer/arrow_left_pressed.svg";
 import arrowRight from "../../assets/viewer/arrow_right.svg";
 import arrowRightPressed from "../../assets/viewer/arrow_right_pressed.svg";
 import { pictureButton } from "../picture_button";
-import { wordedButton } from "./worded_button";
+import { shareButton, wordedButton } from "./worded_button";
 
 export interface InfoValues {
   /** The checked picture address, or null: then no picture is shown. */
@@ -39,6 +39,7 @@ export function infoTemplate(v: InfoValues): TemplateResult {
         <section class="viewer-page picture-page" aria-label="Picture">
           <div class="viewer-band"></div>
           ${wordedButton({ name: "take-me-there", word: "Take Me There", normal: label, pressed: labelPressed })}
+          ${shareButton(label, labelPressed)}
           ${
             v.picture === null
               ? nothing
