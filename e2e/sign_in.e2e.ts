@@ -28,7 +28,8 @@ describe("signing in", () => {
     await page.getByRole("button", { name: "Profile" }).click();
     await page.locator("#app .home-name").waitFor();
     expect(await page.evaluate(() => window.location.hash)).toBe("#home");
-    expect(await page.locator("#footer .tab.active").getAttribute("aria-label")).toBe("Home");
+    // The tab's name also tells the unread count, when there is one.
+    expect(await page.locator("#footer .tab.active").getAttribute("aria-label")).toMatch(/^Home(,|$)/);
   });
 
   it("after a refused request sends the player to sign in, another player sees nothing of the first", async () => {

@@ -7,6 +7,7 @@ import { durabilityFigures } from "./bench/durability.mjs";
 import { firstScreen, KB } from "./bench/first_screen.mjs";
 import { startKelvara } from "./bench/kelvara.mjs";
 import { leakFigures } from "./bench/leaks.mjs";
+import { liveFigures } from "./bench/live.mjs";
 import { machine } from "./bench/machine.mjs";
 import { manyFriends, pagingFigures } from "./bench/paging.mjs";
 import { ROOT } from "./bench/paths.mjs";
@@ -67,6 +68,7 @@ try {
   rows.push(...(await step("sign-ins", () => signInFigures())));
   rows.push(...(await step("pictures", () => pictureFigures())));
   rows.push(...(await step("durability", () => durabilityFigures())));
+  rows.push(...(await step("live channel", () => liveFigures({ browser }))));
   const kb = await startKelvara({ appDir: builds.bench });
   services.push(kb);
   rows.push(...(await step("leaks", () => leakFigures({ browser, k: kb }))));

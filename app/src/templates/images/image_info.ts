@@ -39,7 +39,6 @@ export function infoTemplate(v: InfoValues): TemplateResult {
         <section class="viewer-page picture-page" aria-label="Picture">
           <div class="viewer-band"></div>
           ${wordedButton({ name: "take-me-there", word: "Take Me There", normal: label, pressed: labelPressed })}
-          ${shareButton(label, labelPressed)}
           ${
             v.picture === null
               ? nothing
@@ -61,6 +60,7 @@ export function infoTemplate(v: InfoValues): TemplateResult {
               </div>
             </dl>
           </div>
+          ${shareButton(label, labelPressed)}
           <div class="comments-slot"></div>
         </section>
       </div>
