@@ -106,7 +106,9 @@ async function streamFigures(k) {
     const batch = [];
     for (let j = i; j < Math.min(STREAMS, i + 100); j++) {
       const { name, token } = tokens[j % tokens.length];
-      batch.push(openStream(agent, `${k.url}${API}/users/${name}/events?sessionToken=${encodeURIComponent(token)}`));
+      batch.push(
+        openStream(agent, `${k.url}${API}/users/${name}/events?sessionToken=${encodeURIComponent(token)}`),
+      );
     }
     streams.push(...(await Promise.all(batch)));
   }
