@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TEST_DIALECT } from "../testing/databases.js";
 import { openEvents } from "../testing/events.js";
 import { members, register, type Service, startInstances, startService } from "../testing/harness.js";
 
@@ -58,6 +59,31 @@ describe("the live channel's access", () => {
     // The count as it stands comes first, without an id.
     expect(await own.next("unread")).toEqual({ id: undefined, event: "unread", data: { count: 0 } });
     own.close();
+  });
+});
+
+describe("the stream's headers", () => {
+  it("are those of an event stream that the packaged app may read from its own origin", async () => {
+    const ida = await register(service, "ida");
+    const abort = new AbortController();
+    const answer = await fetch(
+      `${service.origin}/api/v1.0b/users/ida/events?sessionToken=${encodeURIComponent(ida.token)}`,
+      { headers: { origin: "capacitor://localhost" }, signal: abort.signal },
+    );
+    abort.abort();
+    expect([
+      answer.status,
+      answer.headers.get("content-type"),
+      answer.headers.get("cache-control"),
+      answer.headers.get("access-control-allow-origin"),
+      answer.headers.get("x-content-type-options"),
+    ]).toEqual([
+      200,
+      "text/event-stream; charset=utf-8",
+      "no-cache, no-transform",
+      "capacitor://localhost",
+      "nosniff",
+    ]);
   });
 });
 
@@ -192,6 +218,27 @@ describe("streams and the instance's life", () => {
 });
 
 describe("instances on one database", () => {
+  it.runIf(TEST_DIALECT === "postgres")(
+    "an instance that lost its listening connection sends its streams what came meanwhile",
+    async () => {
+      const oli = await register(service, "oli");
+      const pam = await register(service, "pam");
+      const stream = await openEvents(service, pam.username, pam.token);
+      await stream.next("unread");
+      await service.sql(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = ?",
+        "kelvara-live",
+      );
+      // Written while nobody listens: its notice is lost, and the stream has it from the catch-up.
+      await send(service, oli, "pam");
+      expect((await stream.next("message", 5000)).data).toEqual({
+        conversation: expect.any(String),
+        from: "oli",
+      });
+      stream.close();
+    },
+  );
+
   it("an event written through one instance reaches a stream held by the other", async () => {
     const all = await startInstances(2, { seed: false });
     const one = all[0] as Service;
