@@ -131,17 +131,19 @@ export class LiveHub {
     for (const timer of this.#timers) clearInterval(timer);
     this.#timers.length = 0;
     for (const stream of [...this.#all()]) {
-      this.#remove(stream);
+      // The apps come back to another instance at once: nothing to mark on the way out.
+      this.#remove(stream, false);
       stream.out.end();
     }
   }
 
-  #remove(stream: Stream): void {
+  #remove(stream: Stream, touch = true): void {
     const set = this.#streams.get(stream.userId);
     if (set === undefined || !set.delete(stream)) return;
     if (set.size === 0) this.#streams.delete(stream.userId);
     // The stream was a request until now: the five minutes online count from its end.
-    void touchActive(this.options.db, [stream.userId], this.options.now()).catch(this.options.onError);
+    if (touch)
+      void touchActive(this.options.db, [stream.userId], this.options.now()).catch(this.options.onError);
   }
 
   *#all(): Iterable<Stream> {

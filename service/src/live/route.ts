@@ -3,7 +3,7 @@ import type { Kysely } from "kysely";
 import { playerOf } from "../routes/common.js";
 import { setSecurityHeaders } from "../security.js";
 import type { Settings } from "../settings.js";
-import { unreadCount } from "../store/live.js";
+import { newestLiveEventId, unreadCount } from "../store/live.js";
 import type { DB } from "../store/schema.js";
 import { eventText, type LiveHub } from "./hub.js";
 
@@ -28,7 +28,9 @@ export async function liveRoutes(
 ): Promise<void> {
   app.get("/users/:me/events", async (request, reply) => {
     const me = playerOf(request);
-    const after = lastEventIdOf(request);
+    // A new stream counts from the newest event there is; the count below is at least as new as that
+    // one, and whatever comes after it is sent whether it was written before the stream opened or not.
+    const after = lastEventIdOf(request) ?? (await newestLiveEventId(db, me.id));
     const count = await unreadCount(db, me.id);
     setSecurityHeaders(settings, request.url, reply);
     reply.hijack();

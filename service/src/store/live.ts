@@ -75,6 +75,16 @@ export function liveEventsAfter(
     .execute();
 }
 
+/** The id of the player's newest event, 0 for none. */
+export async function newestLiveEventId(db: Kysely<DB>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom("live_events")
+    .select((eb) => eb.fn.max("id").as("id"))
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
+}
+
 export async function pruneLiveEvents(db: Kysely<DB>, before: number): Promise<void> {
   await db.deleteFrom("live_events").where("created_at", "<", before).execute();
 }
