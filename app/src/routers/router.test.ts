@@ -1,76 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakePlatform } from "../../test/support/fake_platform";
+import { area, boot, prepare, Stand, shown } from "../../test/support/router";
 import { state } from "../config/state";
-import { loadStoredValues } from "../config/storage";
 import { User } from "../models/user";
-import { InnerView } from "../views/inner_view";
+import type { InnerView } from "../views/inner_view";
 import { LoadingOverlay } from "../views/loading";
 import type { Area } from "./handlers";
 import { setNavigator } from "./navigation";
 import { Router } from "./router";
-
-/** A stand-in screen that records its life. */
-class Stand extends InnerView {
-  name = "";
-  static log: string[] = [];
-  initialize(name: string): void {
-    this.name = name;
-  }
-  override render(): this {
-    this.el.dataset.screen = this.name;
-    Stand.log.push(`render ${this.name}`);
-    return this;
-  }
-  override onClose(): void {
-    Stand.log.push(`dispose ${this.name}`);
-  }
-}
-
-const area: Area = (kit) => ({
-  login: () => kit.showOuter("login", "orange", Stand.create("login"), true),
-  register: () => kit.showOuter("register", "gray", Stand.create("register")),
-  details: () =>
-    void kit.showInner("details", "orange", () => {
-      const view = Stand.create("details");
-      if (state.user) view.bindTo(state.user, "sync", () => undefined);
-      return view;
-    }),
-  home: () => void kit.showInner("home", "orange", () => Stand.create("home")),
-  settings: () => void kit.showInner("setting", "orange", () => Stand.create("settings")),
-  friends: (username?: string) =>
-    void kit.showInner(username ? "friendsInfo" : "friends", "orange", () =>
-      Stand.create(`friends ${username ?? ""}`.trim()),
-    ),
-  servers: (category?: string) =>
-    void kit.showInner("servers", "orange", () => Stand.create(`servers ${category ?? ""}`.trim())),
-  achievements: (username?: string, id?: string) => {
-    if (id === undefined) {
-      kit.showInner("achievements", "orange", () => Stand.create(`badges ${username ?? ""}`.trim()));
-      return;
-    }
-    const card = Stand.create(`badge ${id}`);
-    kit.frame().show(card);
-    kit.storeHeld("infoAch", id, card);
-  },
-});
-
-/** A router over the stand-in screens, with these values stored and the page at this location; not started. */
-async function prepare(stored: Record<string, string>, location: string): Promise<Router> {
-  const fake = installFakePlatform();
-  for (const [k, v] of Object.entries(stored)) (k === "token" ? fake.secureData : fake.storeData).set(k, v);
-  await loadStoredValues();
-  window.location.hash = location;
-  const router = new Router({ areas: [area] });
-  setNavigator(router);
-  return router;
-}
-
-async function boot(stored: Record<string, string> = {}, location = ""): Promise<Router> {
-  const router = await prepare(stored, location);
-  await router.initialize();
-  return router;
-}
-const shown = () => [...document.querySelectorAll<HTMLElement>("[data-screen]")].map((e) => e.dataset.screen);
 
 beforeEach(() => {
   Stand.log = [];
@@ -324,56 +260,6 @@ describe("reset and disposal", () => {
     router.navigate("home");
     expect(Stand.log).toContain("dispose friends");
     expect(shown()).toEqual(["home"]);
-    router.history.stop();
-  });
-});
-
-describe("links opened signed out", () => {
-  it.each([
-    ["friends/ann", "friends ann"],
-    ["achievements/ann", "badges ann"],
-  ])("a link to %j opens the login screen, and that screen after the sign-in", async (link, screen) => {
-    const router = await boot({}, link);
-    expect(shown()).toEqual(["login"]);
-    router.continueAfterSignIn();
-    expect(shown()).toEqual([screen]);
-    expect(router.location).toBe(link);
-    // Only once: the next sign-in goes home.
-    router.continueAfterSignIn();
-    expect(router.location).toBe("home");
-    router.history.stop();
-  });
-
-  it.each(["", "register", "login", "nowhere/at/all", "constructor"])(
-    "a plain sign-in, or one after a link to %j that is no signed-in screen, goes home",
-    async (link) => {
-      const router = await boot({}, link);
-      router.continueAfterSignIn();
-      expect(shown()).toEqual(["home"]);
-      router.history.stop();
-    },
-  );
-
-  it.each([
-    ["https://kelvara.example/#friends/bob", "friends bob"],
-    ["kelvara://friends/bob", "friends bob"],
-    ["kelvara://#settings", "settings"],
-  ])("a link %j that opens the running app goes there once signed in", async (link, screen) => {
-    const router = await boot({}, "");
-    router.openLink(link);
-    expect(shown()).toEqual(["login"]);
-    router.continueAfterSignIn();
-    expect(shown()).toEqual([screen]);
-    router.history.stop();
-  });
-
-  it("a link that opens the app of a signed-in player goes there at once; one to no screen goes nowhere", async () => {
-    const router = await boot({ token: "t", hash: "home" }, "");
-    router.openLink("kelvara://javascript:alert(1)");
-    router.openLink("https://elsewhere.example/#logout");
-    expect(shown()).toEqual(["home"]);
-    router.openLink("https://kelvara.example/#friends/ann");
-    expect(shown()).toEqual(["friends ann"]);
     router.history.stop();
   });
 });

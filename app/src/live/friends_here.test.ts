@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { locationOfLink } from "../routers/links";
 import { unreadText } from "../views/unread_badge";
 import type { Presence } from "./events";
 import { friendsAfter } from "./friends_here";
@@ -28,19 +27,5 @@ describe("followed players on a server", () => {
     ["is told without a server", ["cid"], at(null), []],
   ])("a player who %s", (_case, before, presence, after) => {
     expect(friendsAfter(before, presence, "10.0.0.1", "25565")).toEqual(after);
-  });
-});
-
-describe("links", () => {
-  it.each([
-    ["https://kelvara.example/#friends/bob", "friends/bob"],
-    ["https://kelvara.example/app/#/servers", "servers"],
-    ["kelvara://friends/bob", "friends/bob"],
-    ["kelvara://#imageInfo/3", "imageInfo/3"],
-    ["kelvara:", null],
-    ["https://kelvara.example/", null],
-    ["not a link", null],
-  ])("%j points to %j", (link, location) => {
-    expect(locationOfLink(link)).toBe(location);
   });
 });
