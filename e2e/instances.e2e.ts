@@ -103,7 +103,7 @@ it("keeps the live count current whichever instance holds the stream and whichev
     };
     await send("live 0");
     await page.locator(".mail-chest .unread-badge", { hasText: /^1$/ }).waitFor({ timeout: 2000 });
-    await page.getByRole("button", { name: /^Mail chest/ }).click();
+    await page.getByRole("button", { name: "Mail chest" }).click();
     await page.locator(".conversation-open").first().click();
     await page.locator(".message-text", { hasText: "live 0" }).waitFor();
     await page.locator(".tab-home .unread-badge").waitFor({ state: "hidden", timeout: 2000 });

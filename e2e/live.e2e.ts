@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { api, type Kelvara, openPhone, type Phone, registerPlayer, signIn } from "./harness.js";
+import { api, type Kelvara, newPhone, openPhone, type Phone, registerPlayer, signIn } from "./harness.js";
 import { browser, k, preamble } from "./preamble.js";
 
 preamble({ phones: "none" });
@@ -60,12 +60,16 @@ describe("live counts and threads", () => {
       // The answer is in: the count follows within a second, on both of Ben's pages, on home and its tab.
       await badge(benPhone.page, ".mail-chest").filter({ hasText: /^1$/ }).waitFor({ timeout: 1000 });
       await badge(benTablet.page, ".tab-home").filter({ hasText: /^1$/ }).waitFor({ timeout: 1000 });
-      await expect(
-        benPhone.page.getByRole("button", { name: "Mail chest, 1 unread conversation" }).count(),
-      ).resolves.toBe(1);
+      // Told to screen readers as the button's description.
+      await expect(benPhone.page.locator("#mail-chest-unread").textContent()).resolves.toBe(
+        "1 unread conversation",
+      );
+      await expect(benPhone.page.locator(".mail-chest").getAttribute("aria-describedby")).resolves.toBe(
+        "mail-chest-unread",
+      );
 
       // Ben opens the thread on his phone: read there, the count goes on his tablet too.
-      await benPhone.page.getByRole("button", { name: /^Mail chest/ }).click();
+      await benPhone.page.getByRole("button", { name: "Mail chest" }).click();
       await benPhone.page.locator(".conversation-open").first().click();
       await benPhone.page.locator(".message-text", { hasText: "first words" }).waitFor();
       await badge(benTablet.page, ".mail-chest").waitFor({ state: "hidden", timeout: 2000 });
@@ -117,7 +121,8 @@ describe("links", () => {
   it("a link opened signed out lands on its screen after the sign-in", async () => {
     const eli = await player("eli");
     const server = await firstServer(eli.token);
-    const phone = await openPhone(browser, k);
+    // A phone whose first page is the link.
+    const phone = await newPhone(browser);
     try {
       const location = `serverInfo/${server.ip}/${server.port}`;
       await phone.page.goto(`${k.url}/#${location}`);

@@ -28,8 +28,7 @@ describe("signing in", () => {
     await page.getByRole("button", { name: "Profile" }).click();
     await page.locator("#app .home-name").waitFor();
     expect(await page.evaluate(() => window.location.hash)).toBe("#home");
-    // The tab's name also tells the unread count, when there is one.
-    expect(await page.locator("#footer .tab.active").getAttribute("aria-label")).toMatch(/^Home(,|$)/);
+    expect(await page.locator("#footer .tab.active").getAttribute("aria-label")).toBe("Home");
   });
 
   it("after a refused request sends the player to sign in, another player sees nothing of the first", async () => {

@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { boot, Stand, shown } from "../../test/support/router";
+import { stored } from "../config/storage";
 import { locationOfLink } from "./links";
+import type { Router } from "./router";
+
+/** What a successful sign-in does: the session is stored, then the app continues. */
+function signInNow(router: Router): void {
+  void stored.set("token", "t");
+  router.continueAfterSignIn();
+}
 
 beforeEach(() => {
   Stand.log = [];
@@ -15,11 +23,11 @@ describe("links opened signed out", () => {
   ])("a link to %j opens the login screen, and that screen after the sign-in", async (link, screen) => {
     const router = await boot({}, link);
     expect(shown()).toEqual(["login"]);
-    router.continueAfterSignIn();
+    signInNow(router);
     expect(shown()).toEqual([screen]);
     expect(router.location).toBe(link);
     // Only once: the next sign-in goes home.
-    router.continueAfterSignIn();
+    signInNow(router);
     expect(router.location).toBe("home");
     router.history.stop();
   });
@@ -28,7 +36,7 @@ describe("links opened signed out", () => {
     "a plain sign-in, or one after a link to %j that is no signed-in screen, goes home",
     async (link) => {
       const router = await boot({}, link);
-      router.continueAfterSignIn();
+      signInNow(router);
       expect(shown()).toEqual(["home"]);
       router.history.stop();
     },
@@ -42,8 +50,19 @@ describe("links opened signed out", () => {
     const router = await boot({}, "");
     router.openLink(link);
     expect(shown()).toEqual(["login"]);
-    router.continueAfterSignIn();
+    signInNow(router);
     expect(shown()).toEqual([screen]);
+    router.history.stop();
+  });
+
+  it("a signed-in location reached in the running app while signed out waits for the sign-in", async () => {
+    const router = await boot({}, "");
+    window.location.hash = "friends/cid";
+    await new Promise((resolve) => window.addEventListener("hashchange", resolve, { once: true }));
+    expect(shown()).toEqual(["login"]);
+    expect(router.location).toBe("login");
+    signInNow(router);
+    expect(shown()).toEqual(["friends cid"]);
     router.history.stop();
   });
 

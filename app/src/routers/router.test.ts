@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { area, boot, prepare, Stand, shown } from "../../test/support/router";
 import { state } from "../config/state";
+import { stored } from "../config/storage";
 import { User } from "../models/user";
 import type { InnerView } from "../views/inner_view";
 import { LoadingOverlay } from "../views/loading";
@@ -204,6 +205,8 @@ describe("reset and disposal", () => {
     const router = await boot();
     router.navigate("register");
     expect(Stand.log).toContain("dispose login");
+    // Registered: the session is stored before the first signed-in screen.
+    void stored.set("token", "t");
     router.navigate("home");
     expect(Stand.log).toContain("dispose register");
     expect(shown()).toEqual(["home"]);

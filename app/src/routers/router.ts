@@ -43,6 +43,15 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
 
   protected dispatch(handler: HandlerName, args: string[]): void {
     const location = this.location;
+    // Signed out, a signed-in location (a link pasted into the running app) waits for the sign-in, which
+    // stands in its place.
+    if (!this.isOuter(handler) && this.handles(handler) && !stored.get("token")) {
+      this.#afterSignIn = this.signedInLocation(location);
+      this.history.replace("login");
+      this.#run("login", []);
+      focusScreen();
+      return;
+    }
     const shown = this.#run(handler, args);
     if (!shown) focusScreen();
     // A screen whose code came late takes the focus only while the player is still there: the focus

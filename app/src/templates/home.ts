@@ -49,7 +49,7 @@ export function homeTemplate(v: HomeValues): TemplateResult {
         label: "Mail chest",
         normal: mailChest,
         pressed: mailChestPressed,
-        badge: true,
+        badge: "mail-chest-unread",
       })}
       ${pictureButton({ name: "my-images", label: "My images", normal: myImages, pressed: myImagesPressed })}
       ${pictureButton({ name: "badges", label: "Badges", normal: badges, pressed: badgesPressed })}

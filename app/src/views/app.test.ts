@@ -81,7 +81,10 @@ describe("the frame's live channel", () => {
     expect(fake.streams.map((s) => s.closed)).toEqual([false]);
     fake.streams[0]?.emit("unread", { count: 4 });
     const home = document.querySelector(".tab-home");
-    expect(home?.getAttribute("aria-label")).toBe("Home, 4 unread conversations");
+    expect(home?.getAttribute("aria-label")).toBe("Home");
+    expect(document.getElementById(home?.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "4 unread conversations",
+    );
     expect(home?.querySelector(".unread-badge")?.textContent).toBe("4");
     frame.dispose();
     expect(fake.streams.map((s) => s.closed)).toEqual([true]);

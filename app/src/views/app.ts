@@ -101,9 +101,14 @@ export class AppView extends InnerView {
     this.draw(html`<main id="content"></main>
       <nav id="footer" aria-label="Main">
         ${TABS.map(
-          (tab) => html`<button type="button" class="tab tab-${tab}" aria-label=${PICTURES[tab].label}>
+          (tab) => html`<button
+            type="button"
+            class="tab tab-${tab}"
+            aria-label=${PICTURES[tab].label}
+            aria-describedby=${tab === "home" ? "home-tab-unread" : nothing}
+          >
             <img class="tab-normal" src=${PICTURES[tab].normal} alt="" />
-            <img class="tab-active" src=${PICTURES[tab].active} alt="" />${tab === "home" ? unreadBadge() : nothing}
+            <img class="tab-active" src=${PICTURES[tab].active} alt="" />${tab === "home" ? unreadBadge("home-tab-unread") : nothing}
           </button>`,
         )}
       </nav>`);
@@ -120,7 +125,7 @@ export class AppView extends InnerView {
   }
 
   showUnread(count: number | null): void {
-    showUnread(this.$(".tab-home"), PICTURES.home.label, count);
+    showUnread(this.$(".tab-home"), count);
   }
 
   /** The content area, where inner screens and their headers stand. */

@@ -260,7 +260,7 @@ describe("the unread count on the mail chest", () => {
   const chest = () => document.querySelector<HTMLElement>(".mail-chest");
   const shown = () => [
     chest()?.querySelector(".unread-badge")?.textContent ?? "",
-    chest()?.getAttribute("aria-label"),
+    document.getElementById(chest()?.getAttribute("aria-describedby") ?? "")?.textContent ?? "",
   ];
 
   it("takes the count of the player's record, then every count the live channel tells", async () => {
@@ -269,15 +269,16 @@ describe("the unread count on the mail chest", () => {
     const view = HomeView.create();
     pageContainer().append(view.el);
     view.render();
-    expect(shown()).toEqual(["", "Mail chest"]);
+    expect(shown()).toEqual(["", ""]);
     await flush();
-    expect(shown()).toEqual(["2", "Mail chest, 2 unread conversations"]);
+    expect(shown()).toEqual(["2", "2 unread conversations"]);
     live.noteUnread(1);
-    expect(shown()).toEqual(["1", "Mail chest, 1 unread conversation"]);
+    expect(shown()).toEqual(["1", "1 unread conversation"]);
     live.noteUnread(120);
-    expect(shown()).toEqual(["99+", "Mail chest, 99+ unread conversations"]);
+    expect(shown()).toEqual(["99+", "99+ unread conversations"]);
     live.noteUnread(0);
-    expect(shown()).toEqual(["", "Mail chest"]);
+    expect(shown()).toEqual(["", ""]);
+    expect(chest()?.getAttribute("aria-label")).toBe("Mail chest");
     expect(chest()?.querySelector<HTMLElement>(".unread-badge")?.hidden).toBe(true);
     const listening = live.listenerCount("unread");
     view.dispose();

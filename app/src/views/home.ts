@@ -70,7 +70,7 @@ export class HomeView extends InnerView {
   }
 
   showUnread(count: number | null): void {
-    showUnread(this.$(".mail-chest"), "Mail chest", count);
+    showUnread(this.$(".mail-chest"), count);
   }
 
   loaded(): boolean {

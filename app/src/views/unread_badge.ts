@@ -4,15 +4,18 @@ export function unreadText(count: number | null): string {
   return count > 99 ? "99+" : String(count);
 }
 
+/** The count as screen readers hear it, after the button's name: "3 unread conversations". */
+export function unreadWords(count: number | null): string {
+  const text = unreadText(count);
+  if (text === "") return "";
+  return `${text} unread conversation${count === 1 ? "" : "s"}`;
+}
+
 /**
- * Shows the count on a button drawn with an unread badge, and names it for screen readers with the
- * button's own label ("Mail chest, 3 unread conversations").
+ * Shows the count on a button drawn with an unread badge: the badge for the eye, and the words that
+ * describe the button to screen readers, its name staying as it is.
  */
-export function showUnread(
-  button: HTMLElement | null | undefined,
-  label: string,
-  count: number | null,
-): void {
+export function showUnread(button: HTMLElement | null | undefined, count: number | null): void {
   if (!button) return;
   const text = unreadText(count);
   const badge = button.querySelector<HTMLElement>(".unread-badge");
@@ -20,9 +23,6 @@ export function showUnread(
     badge.textContent = text;
     badge.hidden = text === "";
   }
-  const n = count ?? 0;
-  button.setAttribute(
-    "aria-label",
-    text === "" ? label : `${label}, ${text} unread conversation${n === 1 ? "" : "s"}`,
-  );
+  const words = button.querySelector<HTMLElement>(".unread-words");
+  if (words) words.textContent = unreadWords(count);
 }
