@@ -279,6 +279,11 @@ describe("the unread count on the mail chest", () => {
     live.noteUnread(0);
     expect(shown()).toEqual(["", ""]);
     expect(chest()?.getAttribute("aria-label")).toBe("Mail chest");
+    // As many nodes with no count as with one.
+    expect(chest()?.querySelectorAll(".unread-badge, .unread-words").length).toBe(2);
+    expect(
+      [...(chest()?.querySelectorAll(".unread-badge, .unread-words") ?? [])].map((e) => e.childNodes.length),
+    ).toEqual([1, 1]);
     expect(chest()?.querySelector<HTMLElement>(".unread-badge")?.hidden).toBe(true);
     const listening = live.listenerCount("unread");
     view.dispose();

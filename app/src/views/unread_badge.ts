@@ -20,9 +20,16 @@ export function showUnread(button: HTMLElement | null | undefined, count: number
   const text = unreadText(count);
   const badge = button.querySelector<HTMLElement>(".unread-badge");
   if (badge) {
-    badge.textContent = text;
+    setText(badge, text);
     badge.hidden = text === "";
   }
   const words = button.querySelector<HTMLElement>(".unread-words");
-  if (words) words.textContent = unreadWords(count);
+  if (words) setText(words, unreadWords(count));
+}
+
+// One text node, kept when the count goes to none, so that the page holds as many nodes whatever the count.
+function setText(el: HTMLElement, text: string): void {
+  const first = el.firstChild;
+  if (first instanceof Text && el.childNodes.length === 1) first.data = text;
+  else el.replaceChildren(document.createTextNode(text));
 }
