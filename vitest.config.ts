@@ -1,9 +1,19 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+
+// Every part runs the shared contract from its sources, as the app's build bundles it.
+const resolve = {
+  alias: { "@kelvara/contract": fileURLToPath(new URL("./contract/src/index.ts", import.meta.url)) },
+};
 
 export default defineConfig({
   test: {
     projects: [
       {
+        test: { name: "contract", root: "contract", environment: "node", include: ["src/**/*.test.ts"] },
+      },
+      {
+        resolve,
         test: {
           name: "app",
           root: "app",
@@ -12,6 +22,7 @@ export default defineConfig({
         },
       },
       {
+        resolve,
         test: {
           name: "service",
           root: "service",
@@ -21,6 +32,7 @@ export default defineConfig({
         },
       },
       {
+        resolve,
         // The same tests again, each file's services on a PostgreSQL database of their own.
         test: {
           name: "service-pg",
@@ -32,6 +44,7 @@ export default defineConfig({
         },
       },
       {
+        resolve,
         test: {
           name: "e2e",
           root: "e2e",

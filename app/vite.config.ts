@@ -12,10 +12,13 @@ export default defineConfig(({ command, mode }) => {
     resolve: {
       // A build always takes lit-html's production code, even when NODE_ENV says otherwise
       // (a test runner's "test"); the development code only serves `vite` itself.
-      conditions:
-        command === "build"
+      // The shared contract is bundled from its sources.
+      conditions: [
+        "kelvara-source",
+        ...(command === "build"
           ? defaultClientConditions.map((c) => (c === "development|production" ? "production" : c))
-          : [...defaultClientConditions],
+          : defaultClientConditions),
+      ],
     },
     build: {
       outDir: "dist",

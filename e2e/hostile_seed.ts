@@ -1,5 +1,5 @@
+import { escapeText } from "@kelvara/contract";
 import type Database from "better-sqlite3";
-import { escapeText } from "../service/src/escape.js";
 import { RESERVED_NAMES, USERNAME } from "../service/src/routes/common.js";
 import { CONTROL, codePoints, corpusFor, longText, sampleOf } from "../service/src/testing/hostile.js";
 import { api, type Kelvara, registerPlayer } from "./harness.js";

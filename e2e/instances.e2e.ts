@@ -1,6 +1,6 @@
+import { escapeText } from "@kelvara/contract";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { escapeText } from "../service/src/escape.js";
 import {
   api,
   DEMO,

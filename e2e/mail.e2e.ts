@@ -1,6 +1,6 @@
+import { escapeText, unescapeText } from "@kelvara/contract";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { escapeText, unescapeText } from "../service/src/escape.js";
 import { api, registerPlayer } from "./harness.js";
 import { demoToken, k, phone, preamble } from "./preamble.js";
 

@@ -33,9 +33,9 @@ const npm = process.platform === "win32" ? "npm.cmd" : "npm";
 const BUILDS = {
   app: {
     output: "app/dist/index.html",
-    sources: ["app/src", "app/index.html", "app/vite.config.ts", "app/build", "app/public"],
+    sources: ["app/src", "app/index.html", "app/vite.config.ts", "app/build", "app/public", "contract/src"],
   },
-  service: { output: "service/dist/main.js", sources: ["service/src"] },
+  service: { output: "service/dist/main.js", sources: ["service/src", "contract/src"] },
 };
 
 /** Builds a workspace ("app" or "service") when its output is older than its sources; whether it did. */

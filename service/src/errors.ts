@@ -26,4 +26,9 @@ export const MESSAGES = {
   tooSlow: "The request took too long to arrive.",
   mediaType: "The request has a content type that the service does not read.",
   internal: "Something went wrong on our side. Please, try again later.",
+  badAddress: "Please, provide a valid email address.",
+  addressTaken: "This email address is already registered.",
+  noPlayer: "There is no player by this name.",
+  noImage: "There is no such image.",
+  noServer: "There is no such server.",
 } as const;

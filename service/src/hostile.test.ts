@@ -155,7 +155,10 @@ async function stillAnswers(): Promise<void> {
   expect(answer.status).toBe(200);
 }
 
-describe.each(CATALOGUE.map((r, i) => ({ ...r, rotation: i * 5 })))("$name", (r) => {
+// A request that ends its session would end the fixture's own: its refusals stand in the authorization test.
+const HOSTILE = CATALOGUE.filter((r) => !r.endsSession);
+
+describe.each(HOSTILE.map((r, i) => ({ ...r, rotation: i * 5 })))("$name", (r) => {
   it("takes hostile text and values of the wrong type in every member without a fault", async () => {
     const base = build(service, f, r, f.owner.token).options;
     const faults: string[] = [];
@@ -204,7 +207,7 @@ describe.each(CATALOGUE.map((r, i) => ({ ...r, rotation: i * 5 })))("$name", (r)
   });
 });
 
-describe.each(CATALOGUE.filter((r) => r.method !== "GET"))("$name", (r) => {
+describe.each(HOSTILE.filter((r) => r.method !== "GET"))("$name", (r) => {
   it("refuses bodies that are no JSON object of it", async () => {
     const faults: string[] = [];
     for (const [label, body, contentType] of mistypedBodies(build(service, f, r, f.owner.token).options)) {

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMailer, isMailAddress, type Mail } from "./mail.js";
+import { createMailer, type Mail } from "./mail.js";
 import { fakeSmtp } from "./testing/smtp.js";
 
 let dir: string;
@@ -136,37 +136,6 @@ describe("header injection", () => {
     const [name] = await readdir(outbox);
     const eml = await readFile(join(outbox, name ?? ""), "utf8");
     expect(headersOf(eml).has("bcc")).toBe(false);
-  });
-});
-
-describe("isMailAddress", () => {
-  it.each([
-    ["demo@example.org", true],
-    ["first.last+tag@sub.example.co.uk", true],
-    ["under_score-dash@x-y_z.museum", true],
-    ["a@b.cd", true],
-    ["a@b.abcdef", true],
-    ["a@b.c.abcdefg", false],
-    ["a@b.abcdefg", false],
-    ["a@b.c", false],
-    ["a@bc", false],
-    ["@example.org", false],
-    ["a@.org", false],
-    [`${"l".repeat(64)}@example.org`, true],
-    [`${"l".repeat(65)}@example.org`, false],
-    [`a@${"d".repeat(64)}.org`, true],
-    [`a@${"d".repeat(65)}.org`, false],
-    ["two@@example.org", false],
-    ["sp ace@example.org", false],
-    ['quote"s@example.org', false],
-    ["é@example.org", false],
-    ["a@exämple.org", false],
-    ["a@example.org\n", false],
-    ["a@example.org\r\nBcc: b@example.org", false],
-    ["a@example.org\u0000", false],
-    ["", false],
-  ])("%j → %s", (address, ok) => {
-    expect(isMailAddress(address)).toBe(ok);
   });
 });
 

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { chmod, mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { isEmailAddress } from "@kelvara/contract";
 import nodemailer from "nodemailer";
 
 /** The kinds of mail the service sends, as its log names them. */
@@ -17,20 +18,14 @@ export interface Mailer {
   send(mail: Mail): Promise<void>;
 }
 
-const ADDRESS = /^[A-Za-z0-9_+.-]{1,64}@[A-Za-z0-9_.-]{1,64}\.[A-Za-z0-9_.-]{2,6}$/;
 // C0, DEL, C1 and the Unicode line and paragraph separators: anything that could end a header line.
 const CONTROL = /[\p{Cc}\u2028\u2029]/u;
 const MAX_SUBJECT = 200;
 const MAX_TEXT = 100_000;
 const DEFAULT_FROM = "no-reply@kelvara.test";
 
-/** True when `s` is an address of the form the app accepts; such an address cannot break a header. */
-export function isMailAddress(s: string): boolean {
-  return ADDRESS.test(s);
-}
-
 function check(mail: Mail): void {
-  if (typeof mail.to !== "string" || !isMailAddress(mail.to)) throw new Error("mail: unfit recipient");
+  if (typeof mail.to !== "string" || !isEmailAddress(mail.to)) throw new Error("mail: unfit recipient");
   if (typeof mail.subject !== "string" || mail.subject.length > MAX_SUBJECT || CONTROL.test(mail.subject)) {
     throw new Error("mail: unfit subject");
   }
@@ -49,7 +44,7 @@ function outboxName(now: Date, seq: number): string {
  */
 export function createMailer(opts: { outboxDir: string; smtpUrl?: string; from?: string }): Mailer {
   const fromAddress = opts.from ?? DEFAULT_FROM;
-  if (!isMailAddress(fromAddress)) throw new Error("mail: unfit sender address");
+  if (!isEmailAddress(fromAddress)) throw new Error("mail: unfit sender address");
   const from = { name: "Kelvara", address: fromAddress };
 
   if (opts.smtpUrl !== undefined) {

@@ -1,7 +1,16 @@
+import type {
+  ACTIVITY_RECORD,
+  BADGE_RECORD,
+  IMAGE_RECORD,
+  OWN_USER_RECORD,
+  PLAYER_RECORD,
+  SERVER_RECORD,
+  Shaped,
+} from "@kelvara/contract";
 import type { Ctx } from "./context.js";
 import { type PlayerRow, PREFERENCES, type PublicPlayerRow } from "./store/players.js";
 
-/** Answer records: what the app reads of each kind, built from rows. No record carries `id`. */
+/** Answer records: what the app reads of each kind, built from rows to the contract's shapes. No record carries `id`. */
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -27,7 +36,7 @@ export interface BadgeRow {
   created_at: number;
 }
 
-export function badgeRecord(ctx: Ctx, row: BadgeRow): JsonRecord {
+export function badgeRecord(ctx: Ctx, row: BadgeRow): Shaped<typeof BADGE_RECORD> {
   return {
     _id: row.key,
     name: row.name,
@@ -38,8 +47,12 @@ export function badgeRecord(ctx: Ctx, row: BadgeRow): JsonRecord {
 }
 
 /** A user record: what anybody may see of a player. */
-export function userRecord(ctx: Ctx, row: PublicPlayerRow, achievements?: JsonRecord[]): JsonRecord {
-  const record: JsonRecord = {
+export function userRecord(
+  ctx: Ctx,
+  row: PublicPlayerRow,
+  achievements?: JsonRecord[],
+): Shaped<typeof PLAYER_RECORD> {
+  const record: Shaped<typeof PLAYER_RECORD> = {
     _id: String(row.id),
     username: row.username,
     avatar: ctx.url(row.avatar),
@@ -66,8 +79,12 @@ export function userRecord(ctx: Ctx, row: PublicPlayerRow, achievements?: JsonRe
 }
 
 /** The record of the player's own account: with their e-mail address and preferences. */
-export function ownUserRecord(ctx: Ctx, row: PlayerRow, achievements?: JsonRecord[]): JsonRecord {
-  const record = userRecord(ctx, row, achievements);
+export function ownUserRecord(
+  ctx: Ctx,
+  row: PlayerRow,
+  achievements?: JsonRecord[],
+): Shaped<typeof OWN_USER_RECORD> {
+  const record: Shaped<typeof OWN_USER_RECORD> = userRecord(ctx, row, achievements);
   record.email = row.email;
   record.receive_notifications = row.receive_notifications === 1;
   for (const p of PREFERENCES) record[p] = row[p] === 1;
@@ -97,7 +114,11 @@ export interface CommentRow {
   avatar: string;
 }
 
-export function imageRecord(ctx: Ctx, row: ImageRowFull, comments: CommentRow[]): JsonRecord {
+export function imageRecord(
+  ctx: Ctx,
+  row: ImageRowFull,
+  comments: CommentRow[],
+): Shaped<typeof IMAGE_RECORD> {
   return {
     _id: String(row.id),
     full_url: ctx.url(row.path),
@@ -139,7 +160,7 @@ function paths(json: string): string[] {
   }
 }
 
-export function serverRecord(ctx: Ctx, row: ServerRowFull): JsonRecord {
+export function serverRecord(ctx: Ctx, row: ServerRowFull): Shaped<typeof SERVER_RECORD> {
   return {
     name: row.name,
     server_ip: row.ip,
@@ -183,7 +204,7 @@ export interface FeedRow {
   created_at: number;
 }
 
-export function feedRecord(row: FeedRow): JsonRecord {
+export function feedRecord(row: FeedRow): Shaped<typeof ACTIVITY_RECORD> {
   return {
     content: row.content,
     updated: iso(row.created_at),

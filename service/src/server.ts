@@ -8,7 +8,7 @@ import { ApiError, MESSAGES } from "./errors.js";
 import { domainEvents } from "./events/domain.js";
 import { waitAfter } from "./limits.js";
 import { liveChannel } from "./live/channel.js";
-import { liveRoutes } from "./live/route.js";
+import { liveAnswers } from "./live/route.js";
 import { createMailer } from "./mail.js";
 import { type MailSender, startMailSender } from "./mail_sender.js";
 import { rasterPool } from "./media/raster.js";
@@ -23,6 +23,7 @@ import { healthRoutes } from "./routes/health.js";
 import { imageRoutes } from "./routes/images.js";
 import { mediaRoutes } from "./routes/media.js";
 import { messageRoutes } from "./routes/messages.js";
+import { registerRequests } from "./routes/registry.js";
 import { resetRoutes } from "./routes/reset.js";
 import { serverRoutes } from "./routes/servers.js";
 import { userRoutes } from "./routes/users.js";
@@ -218,7 +219,7 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
   app.register(
     async (api) => {
       api.addHook("preValidation", authHook(ctx));
-      for (const routes of [
+      const modules = [
         accountRoutes,
         accountChangeRoutes,
         userRoutes,
@@ -227,10 +228,10 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
         serverRoutes,
         messageRoutes,
         feedRoutes,
-      ]) {
-        await api.register(routes, { ctx });
-      }
-      await api.register(liveRoutes, { hub: live.hub, settings, db: store.db });
+      ]
+        .map((routes) => routes(ctx))
+        .concat(liveAnswers({ hub: live.hub, settings, db: store.db }));
+      registerRequests(api, modules);
     },
     { prefix: API_PREFIX },
   );

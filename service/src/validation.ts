@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from "fastify";
+import { MESSAGES } from "./errors.js";
 
 function fieldOf(error: FastifySchemaValidationError): string {
   const missing = error.params.missingProperty;
@@ -14,7 +15,7 @@ export function validationMessage(
   const first = errors[0];
   const field = first === undefined ? "" : fieldOf(first);
   if (first === undefined || field === "") {
-    return context === "body" ? "The request must be a JSON object." : "The request could not be read.";
+    return context === "body" ? "The request must be a JSON object." : MESSAGES.badJson;
   }
   switch (first.keyword) {
     case "required":

@@ -2,8 +2,7 @@ import { state } from "../config/state";
 import { Collection } from "../core/collection";
 import { asRecord } from "../core/sync";
 import { Achievement } from "../models/achievement";
-import { address, findByPattern, type Pattern, token } from "../models/base";
-import { path } from "../models/text";
+import { addressOf, findByPattern, outgoing, type Pattern } from "../models/base";
 
 /** A user's badges, all in one answer. */
 export class Achievements extends Collection<Achievement> {
@@ -13,7 +12,7 @@ export class Achievements extends Collection<Achievement> {
   #username: string | undefined;
 
   override url(): string {
-    return address(path("users", this.#username));
+    return addressOf("Load badges", { user: this.#username });
   }
 
   override parse(response: unknown): unknown[] {
@@ -24,7 +23,7 @@ export class Achievements extends Collection<Achievement> {
   /** Load badges of the named user; on success the list becomes `state.achievements`. */
   load(username: string): Promise<void> {
     this.#username = username;
-    return this.fetch([["sessionToken", token()]]);
+    return this.fetchWith(outgoing("Load badges", { segments: { user: username } }));
   }
 
   protected override loaded(): void {

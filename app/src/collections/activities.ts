@@ -1,16 +1,16 @@
+import { PAGE_SIZES } from "@kelvara/contract";
 import { asRecord } from "../core/sync";
 import { Activity } from "../models/activity";
-import { address, me, token } from "../models/base";
-import { path } from "../models/text";
+import { addressOf, outgoing } from "../models/base";
 import { PagedList } from "./paged_list";
 
 /** The signed-in user's activity feed, page by page. */
 export class Activities extends PagedList<Activity> {
   readonly model = Activity;
-  readonly pageSize = 10;
+  readonly pageSize = PAGE_SIZES["Load feed"];
 
   override url(): string {
-    return address(path("users", me(), "feeds"));
+    return addressOf("Load feed");
   }
 
   override parse(response: unknown): unknown[] {
@@ -20,10 +20,6 @@ export class Activities extends PagedList<Activity> {
 
   /** Load feed of the next page, or of page 0 when `fresh`. */
   load(fresh = false): Promise<boolean> {
-    const offset = this.nextOffset(fresh);
-    return this.fetchPage([
-      ["offset", offset],
-      ["sessionToken", token()],
-    ]);
+    return this.fetchPage(outgoing("Load feed", { query: [["offset", this.nextOffset(fresh)]] }));
   }
 }

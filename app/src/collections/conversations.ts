@@ -1,8 +1,7 @@
 import { Collection, looselyEqual } from "../core/collection";
 import { asRecord } from "../core/sync";
-import { address, findByPattern, me, type Pattern, token } from "../models/base";
+import { addressOf, findByPattern, outgoing, type Pattern } from "../models/base";
 import { Conversation } from "../models/conversation";
-import { path } from "../models/text";
 
 /** The mail chest: every conversation of the signed-in user, split into unread and read. */
 export class Conversations extends Collection<Conversation> {
@@ -13,7 +12,7 @@ export class Conversations extends Collection<Conversation> {
   read: Conversation[] = [];
 
   override url(): string {
-    return address(path("users", me(), "messages"));
+    return addressOf("Load conversations");
   }
 
   override parse(response: unknown): unknown[] {
@@ -23,7 +22,7 @@ export class Conversations extends Collection<Conversation> {
 
   /** Load conversations; on success `group` has run before "sync". */
   load(): Promise<void> {
-    return this.fetch([["sessionToken", token()]]);
+    return this.fetchWith(outgoing("Load conversations"));
   }
 
   protected override loaded(response: unknown): void {

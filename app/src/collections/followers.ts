@@ -1,25 +1,21 @@
+import { PAGE_SIZES } from "@kelvara/contract";
 import { state } from "../config/state";
-import { address, me, token } from "../models/base";
+import { addressOf, outgoing } from "../models/base";
 import { Follower } from "../models/follower";
-import { path } from "../models/text";
 import { PagedList } from "./paged_list";
 
 /** The signed-in user's followers, page by page. */
 export class Followers extends PagedList<Follower> {
   readonly model = Follower;
-  readonly pageSize = 10;
+  readonly pageSize = PAGE_SIZES["Load followers"];
 
   override url(): string {
-    return address(path("users", me(), "followers"));
+    return addressOf("Load followers");
   }
 
   /** Load followers of the next page; on success the list becomes `state.followers`. */
   load(): Promise<boolean> {
-    const offset = this.nextOffset();
-    return this.fetchPage([
-      ["offset", offset],
-      ["sessionToken", token()],
-    ]);
+    return this.fetchPage(outgoing("Load followers", { query: [["offset", this.nextOffset()]] }));
   }
 
   protected override loaded(): void {

@@ -1,7 +1,7 @@
+import { PAGE_SIZES } from "@kelvara/contract";
 import { asRecord } from "../core/sync";
-import { address, numberOf, token } from "../models/base";
+import { addressOf, numberOf, outgoing } from "../models/base";
 import { Image } from "../models/image";
-import { path } from "../models/text";
 import { PagedList } from "./paged_list";
 
 function votes(item: unknown): number {
@@ -14,7 +14,7 @@ function votes(item: unknown): number {
  */
 export class Images extends PagedList<Image> {
   readonly model = Image;
-  readonly pageSize = 10;
+  readonly pageSize: number;
   readonly username: string | undefined;
   /** The category of the last `load`, "top" written as "popular". */
   currentCategory: string | undefined;
@@ -22,11 +22,14 @@ export class Images extends PagedList<Image> {
   constructor(records: unknown = [], options: { username?: string } = {}) {
     super();
     this.username = options.username;
+    this.pageSize = PAGE_SIZES[this.username === undefined ? "Load images" : "Load user images"];
     if (Array.isArray(records)) this.reset(records, { silent: true });
   }
 
   override url(): string {
-    return address(this.username === undefined ? path("images") : path("users", this.username, "images"));
+    return this.username === undefined
+      ? addressOf("Load images")
+      : addressOf("Load user images", { user: this.username });
   }
 
   /** The answer's `result`, ordered by popularity in the "popular" category. */
@@ -47,21 +50,16 @@ export class Images extends PagedList<Image> {
   /** Load images of the next page of a category. */
   load(category: string): Promise<boolean> {
     this.currentCategory = category === "top" ? "popular" : category;
-    const offset = this.nextOffset();
     const query = [
-      ["offset", offset],
+      ["offset", this.nextOffset()],
       ["category", this.currentCategory],
-      ["sessionToken", token()],
     ] as const;
-    return this.fetchPage(query);
+    return this.fetchPage(outgoing("Load images", { query }));
   }
 
   /** Load user images of the next page. */
   userImages(): Promise<boolean> {
-    const offset = this.nextOffset();
-    return this.fetchPage([
-      ["offset", offset],
-      ["sessionToken", token()],
-    ]);
+    const query = [["offset", this.nextOffset()]] as const;
+    return this.fetchPage(outgoing("Load user images", { segments: { user: this.username }, query }));
   }
 }

@@ -1,3 +1,4 @@
+import { PAGE_SIZES, type PagedRequest } from "@kelvara/contract";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, holdService, inTurn, serve } from "../../test/support/fake_service";
 import { fieldsForm } from "../../test/support/forms";
@@ -26,12 +27,13 @@ const page = (...names: string[]): Answer => [
 ];
 
 type Paged = { load(): Promise<unknown> };
-const lists: Array<[string, () => Paged]> = [
-  ["Activities", () => new Activities()],
-  ["Followers", () => new Followers()],
-  ["Friends", () => new Friends()],
+const lists: Array<[string, PagedRequest, () => Paged]> = [
+  ["Activities", "Load feed", () => new Activities()],
+  ["Followers", "Load followers", () => new Followers()],
+  ["Friends", "Load friends", () => new Friends()],
   [
     "SearchResults",
+    "Search users",
     () => {
       const list = new SearchResults();
       const form = fieldsForm({ q: "fen" });
@@ -40,6 +42,7 @@ const lists: Array<[string, () => Paged]> = [
   ],
   [
     "Images",
+    "Load images",
     () => {
       const list = new Images();
       return { load: () => list.load("new") };
@@ -47,6 +50,7 @@ const lists: Array<[string, () => Paged]> = [
   ],
   [
     "Images of a user",
+    "Load user images",
     () => {
       const list = new Images([], { username: "fen" });
       return { load: () => list.userImages() };
@@ -54,6 +58,7 @@ const lists: Array<[string, () => Paged]> = [
   ],
   [
     "Servers",
+    "Load servers",
     () => {
       const list = new Servers();
       return { load: () => list.load("history") };
@@ -61,13 +66,14 @@ const lists: Array<[string, () => Paged]> = [
   ],
 ];
 
-describe.each(lists)("%s", (_name, make) => {
-  it("asks for offsets 0, 10 and 20, also after a failed page, and says of each page whether it came", async () => {
+describe.each(lists)("%s", (_name, request, make) => {
+  it("asks for the offsets of pages 0, 1 and 2, also after a failed page, and says of each page whether it came", async () => {
+    const size = PAGE_SIZES[request];
     const calls = serve(inTurn([200, "{}"], [500, "{}"], [200, "{}"]));
     const list = make();
     const came: unknown[] = [];
     for (let i = 0; i < 3; i++) came.push(await list.load());
-    expect(calls.map((c) => offsetOf(c.url))).toEqual(["0", "10", "20"]);
+    expect(calls.map((c) => offsetOf(c.url))).toEqual(["0", `${size}`, `${2 * size}`]);
     expect(came).toEqual([true, false, true]);
   });
 });

@@ -1,16 +1,16 @@
+import { PAGE_SIZES } from "@kelvara/contract";
 import { state } from "../config/state";
-import { address, serializeForm, token } from "../models/base";
+import { addressOf, outgoing, serializeForm } from "../models/base";
 import { Friend } from "../models/friend";
-import { path } from "../models/text";
 import { PagedList } from "./paged_list";
 
 /** The players that a user search found, page by page; a row of them opens a card as a friend's does. */
 export class SearchResults extends PagedList<Friend> {
   readonly model = Friend;
-  readonly pageSize = 10;
+  readonly pageSize = PAGE_SIZES["Search users"];
 
   override url(): string {
-    return address(path("search", "users"));
+    return addressOf("Search users");
   }
 
   /**
@@ -18,12 +18,8 @@ export class SearchResults extends PagedList<Friend> {
    * on success the list becomes `state.search`.
    */
   search(form: HTMLFormElement, fresh = false): Promise<boolean> {
-    const query = [
-      ...Object.entries(serializeForm(form)),
-      ["offset", this.nextOffset(fresh)] as const,
-      ["sessionToken", token()] as const,
-    ];
-    return this.fetchPage(query, () => {
+    const query = [...Object.entries(serializeForm(form)), ["offset", this.nextOffset(fresh)] as const];
+    return this.fetchPage(outgoing("Search users", { query }), () => {
       state.search = this;
     });
   }

@@ -1,24 +1,23 @@
-import { address, token } from "../models/base";
+import { PAGE_SIZES } from "@kelvara/contract";
+import { addressOf, outgoing } from "../models/base";
 import { Server } from "../models/server";
-import { path } from "../models/text";
 import { PagedList } from "./paged_list";
 
 /** The game-server directory of one category, page by page. */
 export class Servers extends PagedList<Server> {
   readonly model = Server;
-  readonly pageSize = 10;
+  readonly pageSize = PAGE_SIZES["Load servers"];
 
   override url(): string {
-    return address(path("servers"));
+    return addressOf("Load servers");
   }
 
   /** Load servers of the next page of a category; "top" goes out as "popular". */
   load(category: string): Promise<boolean> {
-    const offset = this.nextOffset();
-    return this.fetchPage([
-      ["offset", offset],
+    const query = [
+      ["offset", this.nextOffset()],
       ["category", category === "top" ? "popular" : category],
-      ["sessionToken", token()],
-    ]);
+    ] as const;
+    return this.fetchPage(outgoing("Load servers", { query }));
   }
 }

@@ -78,6 +78,11 @@ export abstract class Collection<
   fetch(query?: Params, done?: (response: unknown) => void): Promise<void> {
     const spec: RequestSpec = { method: "GET", url: this.url() };
     if (query) spec.query = query;
+    return this.fetchWith(spec, done);
+  }
+
+  /** As `fetch`, with the request given whole. */
+  protected fetchWith(spec: RequestSpec, done?: (response: unknown) => void): Promise<void> {
     this.emit("request", this);
     return send(spec, {
       success: (body) => {

@@ -1,5 +1,5 @@
 import { Emitter, type EventMap } from "./events";
-import { asRecord, type Failure, type Method, type Params, type RequestSpec, send } from "./sync";
+import { asRecord, type Failure, type Params, type RequestSpec, send } from "./sync";
 
 export type Attributes = Record<string, unknown>;
 
@@ -136,6 +136,16 @@ export class Model<
    * new record, PUT for a stored one. Returns false, after "invalid", when the check fails.
    */
   save(attrs: Partial<A> = {}, options: SaveOptions = {}): boolean {
+    return this.saveWith(attrs, options, () => ({
+      method: this.isNew() ? "POST" : "PUT",
+      url: this.url(),
+      json: this.toJSON(),
+      expect: options.text ? "text" : "json",
+    }));
+  }
+
+  /** As `save`, sending the request that `build` makes of the merged record. */
+  protected saveWith(attrs: Partial<A>, options: SaveOptions, build: () => RequestSpec): boolean {
     if (!options.silent) {
       const message = this.validate({ ...this.attributes, ...attrs }, options);
       if (message !== undefined) {
@@ -144,11 +154,7 @@ export class Model<
       }
     }
     this.set(attrs, { silent: true });
-    const method: Method = this.isNew() ? "POST" : "PUT";
-    this.request(
-      { method, url: this.url(), json: this.toJSON(), expect: options.text ? "text" : "json" },
-      options,
-    );
+    this.request(build(), options);
     return true;
   }
 

@@ -1,6 +1,6 @@
 import { type AnyModel, Collection } from "./collection";
 import type { EventMap } from "./events";
-import type { Params } from "./sync";
+import type { RequestSpec } from "./sync";
 
 /**
  * A list that loads page by page. It holds its last page only, like every list, and besides keeps
@@ -26,14 +26,14 @@ export abstract class PagedCollection<
   }
 
   /**
-   * Loads a page as `fetch` does; its records join those loaded since page 0 of the same run. A late
+   * Loads a page as `fetchWith` does; its records join those loaded since page 0 of the same run. A late
    * answer of an earlier run changes the list but not what was loaded since. Settles once the answer
    * has been handled: true when the page came, false when it failed.
    */
-  protected fetchPage(query: Params, done?: (response: unknown) => void): Promise<boolean> {
+  protected fetchPage(spec: RequestSpec, done?: (response: unknown) => void): Promise<boolean> {
     const run = this.#run;
     let came = false;
-    return this.fetch(query, (response) => {
+    return this.fetchWith(spec, (response) => {
       came = true;
       if (run === this.#run) {
         if (this.#loadedRun !== run) {

@@ -1,3 +1,4 @@
+import { requestEntry } from "@kelvara/contract";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
 import { loadStoredValues } from "../config/storage";
@@ -41,6 +42,14 @@ describe("the live channel", () => {
     expect(channel.unread).toBe(3);
   });
 
+  it("opens its stream where the request table says, the token last as in every read", () => {
+    const entry = requestEntry("Live events");
+    channel.start();
+    const url = new URL(last()?.url ?? "", "http://app.test");
+    expect([entry.verb, entry.stream, url.pathname]).toEqual(["GET", true, "/api/v1.0b/users/ann/events"]);
+    expect([...url.searchParams.keys()]).toEqual(["sessionToken"]);
+  });
+
   it("after a drop tries again with a growing wait, asking for what came after its last event", () => {
     vi.spyOn(Math, "random").mockReturnValue(1);
     channel.start();
@@ -51,7 +60,7 @@ describe("the live channel", () => {
     vi.advanceTimersByTime(999);
     expect(fake.streams).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(last()?.url).toBe("/api/v1.0b/users/ann/events?sessionToken=tok&lastEventId=9");
+    expect(last()?.url).toBe("/api/v1.0b/users/ann/events?lastEventId=9&sessionToken=tok");
     last()?.fail();
     vi.advanceTimersByTime(1999);
     expect(fake.streams).toHaveLength(2);

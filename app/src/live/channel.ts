@@ -1,6 +1,7 @@
 import { stored } from "../config/storage";
 import { Emitter } from "../core/events";
-import { address } from "../models/base";
+import { formEncode } from "../core/sync";
+import { addressOf, token } from "../models/base";
 import { after, platform } from "../platform";
 import { LIVE_KINDS, type LiveEvents, readEvent } from "./events";
 
@@ -52,10 +53,8 @@ export class LiveChannel extends Emitter<LiveEvents> {
   }
 
   #url(): string {
-    const name = encodeURIComponent(stored.get("username") ?? "");
-    const query = new URLSearchParams({ sessionToken: stored.get("token") ?? "" });
-    if (this.#lastId !== null) query.set("lastEventId", this.#lastId);
-    return address(`/users/${name}/events?${query.toString()}`);
+    const after = this.#lastId === null ? [] : ([["lastEventId", this.#lastId]] as const);
+    return `${addressOf("Live events")}?${formEncode([...after, ["sessionToken", token()]])}`;
   }
 
   #connect(): void {

@@ -1,13 +1,8 @@
+import { BADGE_RECORD, type Shaped } from "@kelvara/contract";
 import { type Attributes, Model } from "../core/model";
-import { conform, type Shape, type Shaped } from "./base";
+import { conform } from "./base";
 
-const ACHIEVEMENT = {
-  _id: "scalar",
-  name: "text",
-  description: "text",
-  image: "text",
-  created_at: "text",
-} as const satisfies Shape;
+const ACHIEVEMENT = BADGE_RECORD;
 export type AchievementAttributes = Shaped<typeof ACHIEVEMENT>;
 
 /** A badge of a user; its `description` is escaped text. It sends nothing. */

@@ -1,11 +1,9 @@
+import { ACTIVITY_RECORD } from "@kelvara/contract";
 import { type Attributes, Model } from "../core/model";
-import { address, conform, type Shape, type Shaped, token } from "./base";
-import { path } from "./text";
+import { addressOf, conform, type Shape, type Shaped, savedAs, token } from "./base";
 
 const ACTIVITY = {
-  content: "text",
-  updated: "text",
-  effected_object: "object",
+  ...ACTIVITY_RECORD,
   filename: "text",
   name: "text",
   type: "text",
@@ -20,7 +18,7 @@ export class Activity extends Model<ActivityAttributes> {
   }
 
   override url(): string {
-    return address(path("pusher", "auth"));
+    return addressOf("Post activity");
   }
 
   override parse(response: unknown): Partial<ActivityAttributes> {
@@ -30,7 +28,8 @@ export class Activity extends Model<ActivityAttributes> {
   /** Post activity with the source's `filename` and `name`, the type and the token; unchecked. */
   feed(source: { readonly attributes: Attributes }, type: string): void {
     const { filename, name } = source.attributes;
-    this.save({ filename: textOrNull(filename), name: textOrNull(name), type, sessionToken: token() });
+    const fields = { filename: textOrNull(filename), name: textOrNull(name), type, sessionToken: token() };
+    this.saveWith(fields, {}, savedAs(this, "Post activity"));
   }
 }
 

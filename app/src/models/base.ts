@@ -1,44 +1,16 @@
+import { fillPath, fits, type RequestName, requestEntry, type Shape } from "@kelvara/contract";
 import { config } from "../config/config";
 import { stored } from "../config/storage";
 import { looselyEqual } from "../core/collection";
 import type { EventMap } from "../core/events";
 import { type Attributes, Model } from "../core/model";
-import { asRecord, type Failure, type Params, send } from "../core/sync";
+import { asRecord, type Failure, formEncode, type ParamValue, type RequestSpec, send } from "../core/sync";
+import { segment } from "./text";
+
+export type { Shape, Shaped } from "@kelvara/contract";
 
 /** What a form submission carries, by field name. */
 export type FormFields = Record<string, string | null>;
-
-/** The kinds of value that a service member may hold; anything else counts as absent. */
-export type Kind = "text" | "scalar" | "flag" | "list" | "object";
-export type Shape = Readonly<Record<string, Kind>>;
-
-type KindType = {
-  text: string;
-  scalar: string | number;
-  flag: boolean;
-  list: unknown[];
-  object: Record<string, unknown>;
-};
-
-/** The attributes of a record of shape S: the named members as their kind (or null), others unknown. */
-export type Shaped<S extends Shape> = { [K in keyof S]?: KindType[S[K]] | null } & {
-  [member: string]: unknown;
-};
-
-function fits(value: unknown, kind: Kind): boolean {
-  switch (kind) {
-    case "text":
-      return typeof value === "string";
-    case "scalar":
-      return typeof value === "string" || (typeof value === "number" && Number.isFinite(value));
-    case "flag":
-      return typeof value === "boolean";
-    case "list":
-      return Array.isArray(value);
-    case "object":
-      return typeof value === "object" && value !== null && !Array.isArray(value);
-  }
-}
 
 /**
  * The members of an answer that a record may hold: a named member of the wrong kind counts as absent,
@@ -71,6 +43,15 @@ export function address(path: string): string {
   return config.baseUrl.replace(/\/+$/, "") + path;
 }
 
+/** The request of a record's save, built once its attributes are merged: every attribute travels. */
+export function savedAs(
+  record: { isNew(): boolean; toJSON(): Readonly<Record<string, unknown>> },
+  name: RequestName,
+  segments?: Readonly<Record<string, unknown>>,
+): () => RequestSpec {
+  return () => outgoing(name, { segments: segments ?? {}, isNew: record.isNew(), json: record.toJSON() });
+}
+
 /** The signed-in user's name, read when a request is built. */
 export function me(): string {
   return stored.get("username") ?? "";
@@ -81,9 +62,53 @@ export function token(): string | null {
   return stored.get("token");
 }
 
-/** A path's bare cache-busting query. */
-export function msQuery(): string {
-  return `?${Date.now()}`;
+type Pairs = ReadonlyArray<readonly [string, ParamValue]>;
+
+/** What a record or list puts into one request; the rest comes from the request's entry. */
+export interface Outgoing {
+  /** The values of the path's ":name" segments; ":me" is the signed-in user's name unless given. */
+  segments?: Readonly<Record<string, unknown>>;
+  /** The parameters besides the token, in the order they go out. */
+  query?: Pairs;
+  json?: Readonly<Record<string, unknown>>;
+  form?: Pairs;
+  /** Whether the saving record has no identifier; the verb of a save follows it. */
+  isNew?: boolean;
+}
+
+/** The address of a request: its path with each segment filled and encoded, and the query it always has. */
+export function addressOf(name: RequestName, segments: Readonly<Record<string, unknown>> = {}): string {
+  const entry = requestEntry(name);
+  const filled = fillPath(entry.path, (n) =>
+    segment(n === "me" && !Object.hasOwn(segments, n) ? me() : segments[n]),
+  );
+  let url = address(filled);
+  if (entry.msQuery) url += `?${Date.now()}`;
+  if (entry.token === "path" || entry.token === "path+json")
+    url += `?${formEncode([["sessionToken", token()]])}`;
+  return url;
+}
+
+/**
+ * The request of a name, built as the service expects it: its verb, its address, and the session token,
+ * read now, where the request carries it.
+ */
+export function outgoing(name: RequestName, parts: Outgoing = {}): RequestSpec {
+  const entry = requestEntry(name);
+  const method = entry.save && parts.isNew !== undefined ? (parts.isNew ? "POST" : "PUT") : entry.verb;
+  const spec: RequestSpec = { method, url: addressOf(name, parts.segments) };
+  const carried = [["sessionToken", token()]] as const;
+  const query = entry.token === "query" ? [...(parts.query ?? []), ...carried] : parts.query;
+  if (query !== undefined) spec.query = query;
+  if (entry.body === "json") {
+    const carries = entry.token === "json" || entry.token === "path+json";
+    spec.json = carries ? { ...parts.json, sessionToken: token() } : { ...parts.json };
+  } else if (entry.body === "form") {
+    spec.form = entry.token === "form" ? [...(parts.form ?? []), ...carried] : (parts.form ?? []);
+  }
+  // A form post's answer is read as JSON when it is JSON; a status-only answer is not read at all.
+  if (entry.statusOnly || entry.body === "form") spec.expect = "text";
+  return spec;
 }
 
 function isDisabled(field: Element): boolean {
@@ -148,16 +173,12 @@ export function readAnswer(text: unknown): unknown {
   }
 }
 
-/** Posts a form-encoded body; any 2xx answer succeeds, handed over as JSON when it is JSON. */
+/** Sends a form post; any 2xx answer succeeds, handed over as JSON when it is JSON. */
 export function postForm(
-  url: string,
-  form: Params,
+  spec: RequestSpec,
   handlers: { success(answer: unknown): void; error(failure: Failure): void },
 ): Promise<void> {
-  return send(
-    { method: "POST", url, form, expect: "text" },
-    { success: (text) => handlers.success(readAnswer(text)), error: handlers.error },
-  );
+  return send(spec, { success: (text) => handlers.success(readAnswer(text)), error: handlers.error });
 }
 
 /** A look-up by attribute: of several members only the last one counts. */

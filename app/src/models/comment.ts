@@ -1,7 +1,8 @@
+import { COMMENT_RECORD, type Shaped } from "@kelvara/contract";
 import { type Attributes, Model } from "../core/model";
-import { conform, type Shape, type Shaped } from "./base";
+import { conform } from "./base";
 
-const COMMENT = { avatar: "text", username: "text", comment: "text" } as const satisfies Shape;
+const COMMENT = COMMENT_RECORD;
 export type CommentAttributes = Shaped<typeof COMMENT>;
 
 /** One comment of an image. It sends nothing. */

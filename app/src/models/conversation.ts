@@ -1,14 +1,11 @@
+import { CONVERSATION_RECORD } from "@kelvara/contract";
 import { type Attributes, Model } from "../core/model";
-import { address, conform, me, type Shape, type Shaped, token } from "./base";
+import { addressOf, conform, me, outgoing, type Shape, type Shaped, token } from "./base";
 import { Message } from "./message";
-import { path } from "./text";
 
 const CONVERSATION = {
+  ...CONVERSATION_RECORD,
   id: "scalar",
-  _id: "scalar",
-  users: "list",
-  user_msgs: "list",
-  last_update: "text",
   conversation: "object",
   sessionToken: "text",
 } as const satisfies Shape;
@@ -33,7 +30,7 @@ export class Conversation extends Model<ConversationAttributes> {
   }
 
   override url(): string {
-    return address(path("users", me(), "conversations", this.attributes.id));
+    return addressOf("Load conversation", { id: this.attributes.id });
   }
 
   override parse(response: unknown): Partial<ConversationAttributes> {
@@ -58,15 +55,15 @@ export class Conversation extends Model<ConversationAttributes> {
 
   /** Load conversation: the whole answer is merged, so the record then holds `conversation`. */
   load(): void {
-    this.fetch({ query: [["sessionToken", token()]] });
+    this.request(outgoing("Load conversation", { segments: { id: this.attributes.id } }), {});
   }
 
   /** Mark conversation read: PUT of exactly `id` and the token, whatever else the record holds. */
   read(): void {
     this.markStored(1);
     this.set({ sessionToken: token() }, { silent: true });
-    const { id, sessionToken } = this.attributes;
-    this.request({ method: "PUT", url: this.url(), json: { id, sessionToken } }, {});
+    const { id } = this.attributes;
+    this.request(outgoing("Mark conversation read", { segments: { id }, json: { id } }), {});
   }
 
   /** Calls `fn` with a `Message` of `sender`, `msg` and `timestamp` per message of the loaded thread. */

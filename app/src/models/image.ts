@@ -1,22 +1,10 @@
+import { IMAGE_RECORD } from "@kelvara/contract";
 import type { Attributes } from "../core/model";
-import { address, BaseModel, conform, type Shape, type Shaped, token } from "./base";
-import { path } from "./text";
+import { addressOf, BaseModel, conform, outgoing, type Shape, type Shaped, token } from "./base";
 
 const IMAGE = {
+  ...IMAGE_RECORD,
   id: "scalar",
-  _id: "scalar",
-  full_url: "text",
-  user: "text",
-  created_at: "text",
-  views: "scalar",
-  votes: "scalar",
-  server_name: "text",
-  server_ip: "text",
-  server_port: "scalar",
-  description: "text",
-  comments: "list",
-  filename: "text",
-  name: "text",
   comment: "text",
   sessionToken: "text",
 } as const satisfies Shape;
@@ -24,20 +12,24 @@ export type ImageAttributes = Shaped<typeof IMAGE>;
 
 export type ImageEvents = { voted: [response: unknown] };
 
-type Route = "image" | "vote" | "comment";
+type Route = "Load image" | "Like image" | "Comment on image";
 
 /** A screenshot; made with `id` for the viewer, or from a list. `vote` and `comment` change its path. */
 export class Image extends BaseModel<ImageAttributes, ImageEvents> {
-  #route: Route = "image";
+  #route: Route = "Load image";
 
   constructor(attributes: Attributes = {}) {
     super(conform(attributes, IMAGE));
   }
 
   override url(): string {
+    return addressOf(this.#route, { id: this.#identifier() });
+  }
+
+  // The viewer's record is made with `id`; the like and the comment go to the record's `_id`.
+  #identifier(): unknown {
     const { id, _id } = this.attributes;
-    if (this.#route === "image") return address(path("images", id ?? _id));
-    return address(path("images", _id, this.#route));
+    return this.#route === "Load image" ? (id ?? _id) : _id;
   }
 
   /** The answer's member `image`, or the whole answer when it has none. */
@@ -52,24 +44,24 @@ export class Image extends BaseModel<ImageAttributes, ImageEvents> {
   override get<K extends keyof ImageAttributes & string>(key: K): ImageAttributes[K] | undefined;
   override get(key?: string): unknown {
     if (key !== undefined) return this.attributes[key];
-    this.fetch({ query: [["sessionToken", token()]] });
+    this.request(outgoing("Load image", { segments: { id: this.#identifier() } }), {});
     return undefined;
   }
 
   /** Like image: a create of every attribute and the token; "voted" with the answer, then "sync". */
   vote(): void {
-    this.#sendTo("vote", {}, (response) => this.trigger("voted", response));
+    this.#sendTo("Like image", {}, (response) => this.trigger("voted", response));
   }
 
   /** Comment on image: every attribute, the form's `comment` and the token; "sync" on success. */
   comment(form: HTMLFormElement): void {
-    this.#sendTo("comment", this.serialize(form));
+    this.#sendTo("Comment on image", this.serialize(form));
   }
 
   #sendTo(route: Route, fields: Record<string, unknown>, done?: (response: unknown) => void): void {
     this.markNew();
     this.#route = route;
     this.set({ ...fields, sessionToken: token() }, { silent: true });
-    this.request({ method: this.isNew() ? "POST" : "PUT", url: this.url(), json: this.toJSON() }, {}, done);
+    this.request(outgoing(route, { segments: { id: this.#identifier() }, json: this.toJSON() }), {}, done);
   }
 }

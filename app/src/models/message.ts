@@ -1,14 +1,12 @@
+import { MESSAGE_RECORD } from "@kelvara/contract";
 import type { Attributes } from "../core/model";
-import { address, BaseModel, conform, me, type Shape, type Shaped, token } from "./base";
-import { path } from "./text";
+import { addressOf, BaseModel, conform, type Shape, type Shaped, savedAs, token } from "./base";
 
 const MESSAGE = {
+  ...MESSAGE_RECORD,
   url: "text",
   friendname: "text",
   message: "text",
-  sender: "text",
-  msg: "text",
-  timestamp: "scalar",
   sessionToken: "text",
 } as const satisfies Shape;
 export type MessageAttributes = Shaped<typeof MESSAGE>;
@@ -24,7 +22,7 @@ export class Message extends BaseModel<MessageAttributes> {
   }
 
   override url(): string {
-    return address(path("users", me(), "messages"));
+    return addressOf("Send message");
   }
 
   override parse(response: unknown): Partial<MessageAttributes> {
@@ -33,6 +31,7 @@ export class Message extends BaseModel<MessageAttributes> {
 
   /** Send message with the already escaped text; "sync" carries the whole answer. */
   send(escapedText: string): void {
-    this.save({ friendname: this.#recipient, message: escapedText, sessionToken: token() });
+    const fields = { friendname: this.#recipient, message: escapedText, sessionToken: token() };
+    this.saveWith(fields, {}, savedAs(this, "Send message"));
   }
 }

@@ -1,25 +1,14 @@
+import { PLAYER_RECORD } from "@kelvara/contract";
 import { type Attributes, Model } from "../core/model";
-import { formEncode } from "../core/sync";
-import { address, conform, me, type Shape, type Shaped, token } from "./base";
-import { path } from "./text";
+import { addressOf, conform, outgoing, type Shape, type Shaped } from "./base";
 
-/** The members of another player's record, as the friend, follower and search lists and the user card have them. */
+/** Another player's record as the lists and the user card hold it, with what following sends. */
 export const PLAYER = {
-  _id: "scalar",
-  username: "text",
-  avatar: "text",
-  status: "text",
-  online: "flag",
-  is_following: "flag",
+  ...PLAYER_RECORD,
   friendname: "text",
   sessionToken: "text",
 } as const satisfies Shape;
 export type PlayerAttributes = Shaped<typeof PLAYER>;
-
-/** /users/{me}/friends/{username}?sessionToken={token}, built when the request is. */
-export function friendAddress(username: unknown): string {
-  return `${address(path("users", me(), "friends", username))}?${formEncode([["sessionToken", token()]])}`;
-}
 
 export type PlayerEvents = { followed: [] };
 
@@ -30,7 +19,7 @@ export abstract class Player extends Model<PlayerAttributes, PlayerEvents> {
   }
 
   override url(): string {
-    return friendAddress(this.attributes.username);
+    return addressOf("Unfollow user", { user: this.attributes.username });
   }
 
   override parse(response: unknown): Partial<PlayerAttributes> {
@@ -43,6 +32,7 @@ export abstract class Player extends Model<PlayerAttributes, PlayerEvents> {
   /** Unfollow user: stored under 1 so that DELETE goes out; "destroy" at once, "sync" on success. */
   unfollow(): void {
     this.markStored(1);
-    this.destroy();
+    this.emit("destroy", this);
+    this.request(outgoing("Unfollow user", { segments: { user: this.attributes.username } }), {});
   }
 }

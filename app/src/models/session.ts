@@ -1,7 +1,6 @@
 import type { Attributes, SaveOptions } from "../core/model";
 import { send } from "../core/sync";
-import { address, BaseModel, conform, me, msQuery, type Shape, type Shaped, token } from "./base";
-import { path } from "./text";
+import { addressOf, BaseModel, conform, outgoing, type Shape, type Shaped, savedAs, token } from "./base";
 
 const SESSION = { login: "text", password: "text", username: "text", token: "text" } as const satisfies Shape;
 export type SessionAttributes = Shaped<typeof SESSION>;
@@ -14,7 +13,7 @@ export class Session extends BaseModel<SessionAttributes> {
 
   /** A fresh cache-busting number on every attempt. */
   override url(): string {
-    return address(path("users", "login") + msQuery());
+    return addressOf("Log in");
   }
 
   override parse(response: unknown): Partial<SessionAttributes> {
@@ -30,7 +29,7 @@ export class Session extends BaseModel<SessionAttributes> {
 
   /** Checks the login form and sends Log in; "invalid" with the message and no request when it fails. */
   create(form: HTMLFormElement): boolean {
-    return this.save(this.serialize(form));
+    return this.saveWith(this.serialize(form), {}, savedAs(this, "Log in"));
   }
 }
 
@@ -40,15 +39,6 @@ export class Session extends BaseModel<SessionAttributes> {
  * device without a connection logs out all the same.
  */
 export function endSession(): void {
-  const sessionToken = token();
-  if (sessionToken === null) return;
-  void send(
-    {
-      method: "DELETE",
-      url: address(path("users", me(), "session")),
-      query: [["sessionToken", sessionToken]],
-      expect: "text",
-    },
-    { success: () => {}, error: () => {} },
-  );
+  if (token() === null) return;
+  void send(outgoing("End session"), { success: () => {}, error: () => {} });
 }

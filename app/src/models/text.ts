@@ -1,32 +1,7 @@
-/** Texts as the service encodes them, and the few ways screens shorten them. */
-
-const KEPT = /^[A-Za-z0-9@*_+\-./]$/;
+/** The few ways screens shorten texts, and path segments as the service reads them. */
 
 function hex(value: number, digits: number): string {
   return value.toString(16).toUpperCase().padStart(digits, "0");
-}
-
-/** Escapes code unit by code unit: kept characters stay, others below 256 as %XX, the rest as %uXXXX. */
-export function escapeText(text: string): string {
-  let out = "";
-  for (let i = 0; i < text.length; i++) {
-    const ch = text.charAt(i);
-    const unit = text.charCodeAt(i);
-    if (KEPT.test(ch)) out += ch;
-    else if (unit < 256) out += `%${hex(unit, 2)}`;
-    else out += `%u${hex(unit, 4)}`;
-  }
-  return out;
-}
-
-/** Undoes `escapeText`; a per cent sign that starts no escape stays. A value that is not text gives "". */
-export function unescapeText(text: unknown): string {
-  if (typeof text !== "string") return "";
-  return text.replace(
-    /%u([0-9A-Fa-f]{4})|%([0-9A-Fa-f]{2})/g,
-    (_all, long: string | undefined, short?: string) =>
-      String.fromCharCode(Number.parseInt(long ?? short ?? "0", 16)),
-  );
 }
 
 /** The first `n` code units and "..." when the text has `n` or more, else the whole text. */

@@ -3,7 +3,7 @@ import { inTurn, serve, settle } from "../../test/support/fake_service";
 import { fieldsForm, formOf } from "../../test/support/forms";
 import { storedValues } from "../../test/support/stored_values";
 import { Session } from "./session";
-import { isEmailAddress, User } from "./user";
+import { User } from "./user";
 
 vi.mock("../config/storage", async () => (await import("../../test/support/stored_values")).storageMock);
 
@@ -78,34 +78,6 @@ describe("the registration and reset check", () => {
   ])("reset %j: %s", async (fields, result) => {
     const user = new User({ url: "reset_password" });
     expect(await checked(user, () => user.resetPassword(fieldsForm(fields)))).toBe(result);
-  });
-});
-
-describe("the e-mail address pattern", () => {
-  const local64 = "a".repeat(64);
-  const domain64 = "d".repeat(64);
-  it.each([
-    ["a@b.cc", true],
-    ["a@b.c", false],
-    ["a@b.cdefgh", true],
-    ["a@b.cdefghi", false],
-    ["a@b.c.d", true],
-    ["a@b.cdefghij.kl", true],
-    ["a@b.toolongpart.x", false],
-    ["first.last+tag_x-y@sub-domain.nest.io", true],
-    [`${local64}@b.io`, true],
-    [`a${local64}@b.io`, false],
-    [`a@${domain64}.io`, true],
-    [`a@d${domain64}.io`, false],
-    ["a@b+c.io", false],
-    ["@b.io", false],
-    ["a@.io", false],
-    ["a@@b.io", false],
-    ["a b@c.io", false],
-    ["é@b.io", false],
-    ["a@b.io ", false],
-  ])("%s is %s", (address, valid) => {
-    expect(isEmailAddress(address)).toBe(valid);
   });
 });
 

@@ -1,37 +1,20 @@
+import { isEmailAddress, OWN_USER_RECORD } from "@kelvara/contract";
 import type { Attributes, SaveOptions } from "../core/model";
-import { address, BaseModel, conform, me, msQuery, postForm, type Shape, type Shaped, token } from "./base";
-import { path } from "./text";
-
-const PREFERENCES = {
-  online_notification: "flag",
-  message_notification: "flag",
-  image_notification: "flag",
-  badge_notification: "flag",
-  receive_message_email: "flag",
-  receive_image_comment_email: "flag",
-  receive_new_follower_email: "flag",
-} as const satisfies Shape;
+import {
+  addressOf,
+  BaseModel,
+  conform,
+  outgoing,
+  postForm,
+  type Shape,
+  type Shaped,
+  savedAs,
+  token,
+} from "./base";
 
 const USER = {
-  _id: "scalar",
+  ...OWN_USER_RECORD,
   url: "text",
-  username: "text",
-  avatar: "text",
-  status: "text",
-  online: "flag",
-  is_following: "flag",
-  email: "text",
-  last_known_server: "object",
-  last_session: "text",
-  created_at: "text",
-  followers_count: "scalar",
-  following_count: "scalar",
-  hours_played_this_month: "scalar",
-  total_hours_played: "scalar",
-  checkin_count: "scalar",
-  achievements: "list",
-  receive_notifications: "flag",
-  ...PREFERENCES,
   password: "text",
   password_confirmation: "text",
   new_password: "text",
@@ -39,9 +22,6 @@ const USER = {
 } as const satisfies Shape;
 
 export type UserAttributes = Shaped<typeof USER>;
-/** The names of the seven true/false preferences. */
-export type Preference = keyof typeof PREFERENCES;
-export const PREFERENCE_NAMES = Object.keys(PREFERENCES) as Preference[];
 
 export type UserEvents = { sent: [response: unknown] };
 
@@ -57,15 +37,7 @@ function confirmable(attrs: UserAttributes): UserAttributes {
 /** The check's word when the two typed passwords differ: the registration's and the password change's alike. */
 export const PASSWORD_MISMATCH = "Password confirmation defers from password";
 
-// The whole text, with the last full stop chosen by backtracking among those that leave 2 to 6 behind.
-const ADDRESS = /^[A-Za-z0-9_+.-]{1,64}@[A-Za-z0-9_.-]{1,64}\.[A-Za-z0-9_.-]{2,6}$/;
-
-/** Whether a text is an e-mail address as the registration accepts it. */
-export function isEmailAddress(value: unknown): boolean {
-  return typeof value === "string" && ADDRESS.test(value);
-}
-
-type Route = "named" | "update" | "changeEmailPassword";
+type Route = "Load user" | "Update user" | "Change e-mail or password";
 
 /**
  * An account: the signed-in user's own, another user's profile, a registration, a password reset or an
@@ -75,7 +47,7 @@ type Route = "named" | "update" | "changeEmailPassword";
 export class User extends BaseModel<UserAttributes, UserEvents> {
   override idAttribute = "_id";
   readonly #name: string | undefined;
-  #route: Route = "named";
+  #route: Route = "Load user";
   /** The attributes as the service last confirmed them (as made, before any answer). */
   #confirmed: UserAttributes;
 
@@ -97,9 +69,8 @@ export class User extends BaseModel<UserAttributes, UserEvents> {
   }
 
   override url(): string {
-    if (this.#route === "update") return address(path("users", me()) + msQuery());
-    if (this.#route === "changeEmailPassword") return address(path("users", me(), "updateEmailPassword"));
-    return address(this.#name === undefined ? "/users" : path("users", this.#name));
+    if (this.#route !== "Load user") return addressOf(this.#route);
+    return this.#name === undefined ? addressOf("Register") : addressOf("Load user", { user: this.#name });
   }
 
   /** Of any answer only its member `user` is merged. */
@@ -120,29 +91,31 @@ export class User extends BaseModel<UserAttributes, UserEvents> {
 
   /** Checks the registration form and sends Register. */
   register(form: HTMLFormElement): boolean {
-    return this.save(this.serialize(form));
+    return this.saveWith(this.serialize(form), {}, savedAs(this, "Register"));
   }
 
   /** Checks the reset form and sends Reset password (on a record made with `url` "reset_password"). */
   resetPassword(form: HTMLFormElement): boolean {
-    return this.save(this.serialize(form));
+    return this.saveWith(this.serialize(form), {}, savedAs(this, "Reset password"));
   }
 
   /** Load user: "sync" after the answer's `user` was merged. */
   loadInfo(): void {
-    this.fetch({ query: [["sessionToken", token()]] });
+    // The record reads from where it stands: after an update or a change, at that request's address.
+    this.request({ ...outgoing("Load user", { segments: { user: this.#name } }), url: this.url() }, {});
   }
 
   /** Update user with every attribute and the token, unchecked; PUT once the record has `_id`. */
   update(): void {
-    this.#route = "update";
-    this.save({ sessionToken: token() }, { silent: true });
+    this.#route = "Update user";
+    this.saveWith({ sessionToken: token() }, { silent: true }, savedAs(this, this.#route));
   }
 
   /** Change e-mail or password: the record, then the form's fields, then the token; judged by status. */
   changeEmailPassword(form: HTMLFormElement): void {
-    this.#route = "changeEmailPassword";
-    this.save({ ...this.serialize(form), sessionToken: token() }, { silent: true, text: true });
+    this.#route = "Change e-mail or password";
+    const fields = { ...this.serialize(form), sessionToken: token() };
+    this.saveWith(fields, { silent: true, text: true }, savedAs(this, this.#route));
   }
 
   /** Invite friend for the form's `email`: "sent" with the answer, then "destroy"; a failure announces nothing. */
@@ -150,7 +123,7 @@ export class User extends BaseModel<UserAttributes, UserEvents> {
     const email = this.serialize(form).email ?? "";
     const ended = this.began();
     this.emit("request", this);
-    void postForm(address(path("users", me(), "friends", email)), [["sessionToken", token()]], {
+    void postForm(outgoing("Invite friend", { segments: { email } }), {
       success: (answer) => {
         ended();
         this.trigger("sent", answer);

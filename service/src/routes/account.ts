@@ -1,9 +1,8 @@
-import type { FastifyInstance } from "fastify";
+import { isEmailAddress } from "@kelvara/contract";
 import { startSession } from "../auth.js";
 import type { Ctx } from "../context.js";
-import { ApiError, badRequest } from "../errors.js";
+import { ApiError, badRequest, MESSAGES } from "../errors.js";
 import { accountKey, signInAttempt, withinLimit } from "../limits.js";
-import { isMailAddress } from "../mail.js";
 import { nameSkeleton } from "../names.js";
 import { MIN_PASSWORD } from "../passwords/passwords.js";
 import { insertAccount } from "../store/accounts.js";
@@ -11,6 +10,7 @@ import { accountByLogin, nameOrEmailTaken } from "../store/players.js";
 import { endSession } from "../store/sessions.js";
 import { playerOf, RESERVED_NAMES, USERNAME } from "./common.js";
 import { avatarPath } from "./media.js";
+import { type Answers, answer } from "./registry.js";
 
 export const TAKEN = "Username or Email already registered";
 const WRONG_PASSWORD = "Wrong username or password.";
@@ -65,12 +65,10 @@ export async function checkPassword(
   return ok;
 }
 
-export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
-  // Log in, by user name or e-mail address. The query is a bare cache-busting number.
-  app.post<{ Body: { login: string; password: string } }>(
-    "/users/login",
-    {
-      config: { public: true },
+export function accountRoutes(ctx: Ctx): Answers {
+  return {
+    // Log in, by user name or e-mail address. The query is a bare cache-busting number.
+    "Log in": answer<{ Body: { login: string; password: string } }>({
       schema: {
         body: {
           type: "object",
@@ -78,37 +76,41 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
           properties: { login: text(254), password: text(MAX_PASSWORD) },
         },
       },
-    },
-    async (request) => {
-      const { login, password } = request.body;
-      if (login.trim() === "") throw badRequest("Please, specify an username.");
-      if (password === "") throw badRequest("Please, specify a password.");
-      const account = await accountByLogin(ctx.db, login.trim());
-      const ok = await checkPassword(ctx, {
-        account: accountKey(account, login),
-        address: request.ip,
-        password,
-        stored: account?.password_hash ?? null,
-      });
-      const token =
-        ok && account !== undefined
-          ? await newSession(ctx, { userId: account.id, now: ctx.now(), passwordHash: account.password_hash })
-          : null;
-      if (token === null || account === undefined) throw new ApiError(401, WRONG_PASSWORD);
-      return { username: account.username, token };
-    },
-  );
+      handler: async (request) => {
+        const { login, password } = request.body;
+        if (login.trim() === "") throw badRequest("Please, specify an username.");
+        if (password === "") throw badRequest("Please, specify a password.");
+        const account = await accountByLogin(ctx.db, login.trim());
+        const ok = await checkPassword(ctx, {
+          account: accountKey(account, login),
+          address: request.ip,
+          password,
+          stored: account?.password_hash ?? null,
+        });
+        const token =
+          ok && account !== undefined
+            ? await newSession(ctx, {
+                userId: account.id,
+                now: ctx.now(),
+                passwordHash: account.password_hash,
+              })
+            : null;
+        if (token === null || account === undefined) throw new ApiError(401, WRONG_PASSWORD);
+        return { username: account.username, token };
+      },
+    }),
 
-  // Log out: ends the session of the token it carries; a dead token is refused with 401 before this.
-  app.delete("/users/:me/session", async (request, reply) => {
-    await endSession(ctx.db, playerOf(request).tokenHash);
-    return reply.code(204).send();
-  });
+    // Log out: ends the session of the token it carries; a dead token is refused with 401 before this.
+    "End session": answer({
+      handler: async (request, reply) => {
+        await endSession(ctx.db, playerOf(request).tokenHash);
+        return reply.code(204).send();
+      },
+    }),
 
-  app.post<{ Body: { email: string; password: string; password_confirmation: string; username: string } }>(
-    "/users",
-    {
-      config: { public: true },
+    Register: answer<{
+      Body: { email: string; password: string; password_confirmation: string; username: string };
+    }>({
       schema: {
         body: {
           type: "object",
@@ -121,40 +123,41 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
           },
         },
       },
-    },
-    async (request) => {
-      const { email, password, password_confirmation, username } = request.body;
-      if (!USERNAME.test(username) || RESERVED_NAMES.has(username.toLowerCase())) {
-        throw badRequest('Please, choose a user name of 3 to 16 letters, digits, "_" or "-".');
-      }
-      if (!isMailAddress(email)) throw badRequest("Please, provide a valid email address.");
-      checkNewPassword(password, `Please, choose a password of at least ${MIN_PASSWORD} characters.`);
-      if (password !== password_confirmation) throw badRequest("Password confirmation defers from password");
-      // Before the answer about the name, so that one address cannot ask about many.
-      await withinLimit(
-        ctx,
-        `register:${request.ip}`,
-        ctx.settings.registerPerAddress,
-        "Too many registrations from this address. Please, try again later.",
-      );
-      const skeleton = nameSkeleton(username);
-      if (await nameOrEmailTaken(ctx.db, { username, email, skeleton })) return { userMessage: TAKEN };
-      const passwordHash = await ctx.passwords.hash(password, request.ip);
-      const now = ctx.now();
-      const id = await insertAccount(ctx.db, {
-        username,
-        name_skeleton: skeleton,
-        email,
-        password_hash: passwordHash,
-        avatar: avatarFor(username),
-        created_at: now,
-        last_session: now,
-        last_active_at: now,
-      });
-      if (id === null) return { userMessage: TAKEN };
-      const token = await newSession(ctx, { userId: id, now });
-      if (token === null) throw new Error("a new account has vanished");
-      return { userMessage: "You were registered successfully!", username, token };
-    },
-  );
+      handler: async (request) => {
+        const { email, password, password_confirmation, username } = request.body;
+        if (!USERNAME.test(username) || RESERVED_NAMES.has(username.toLowerCase())) {
+          throw badRequest('Please, choose a user name of 3 to 16 letters, digits, "_" or "-".');
+        }
+        if (!isEmailAddress(email)) throw badRequest(MESSAGES.badAddress);
+        checkNewPassword(password, `Please, choose a password of at least ${MIN_PASSWORD} characters.`);
+        if (password !== password_confirmation)
+          throw badRequest("Password confirmation defers from password");
+        // Before the answer about the name, so that one address cannot ask about many.
+        await withinLimit(
+          ctx,
+          `register:${request.ip}`,
+          ctx.settings.registerPerAddress,
+          "Too many registrations from this address. Please, try again later.",
+        );
+        const skeleton = nameSkeleton(username);
+        if (await nameOrEmailTaken(ctx.db, { username, email, skeleton })) return { userMessage: TAKEN };
+        const passwordHash = await ctx.passwords.hash(password, request.ip);
+        const now = ctx.now();
+        const id = await insertAccount(ctx.db, {
+          username,
+          name_skeleton: skeleton,
+          email,
+          password_hash: passwordHash,
+          avatar: avatarFor(username),
+          created_at: now,
+          last_session: now,
+          last_active_at: now,
+        });
+        if (id === null) return { userMessage: TAKEN };
+        const token = await newSession(ctx, { userId: id, now });
+        if (token === null) throw new Error("a new account has vanished");
+        return { userMessage: "You were registered successfully!", username, token };
+      },
+    }),
+  };
 }

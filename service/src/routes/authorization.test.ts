@@ -1,5 +1,6 @@
+import { requestEntry } from "@kelvara/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CATALOGUE, type Fixture, makeFixture, REQUEST_NAMES, send } from "../testing/catalogue.js";
+import { CATALOGUE, type Fixture, makeFixture, send } from "../testing/catalogue.js";
 import { members, type Service, startService } from "../testing/harness.js";
 
 let service: Service;
@@ -13,11 +14,7 @@ afterAll(() => service.close());
 
 const WRONG_TOKEN = "A".repeat(43);
 
-it.each(REQUEST_NAMES)("the table holds %s", (name) => {
-  // An entry is the request itself, or one of its forms: "Check in (name)".
-  expect(CATALOGUE.filter((r) => r.name === name || r.name.startsWith(`${name} (`))).not.toHaveLength(0);
-});
-
+// One case per request of the contract: a request that the service does not answer fails below.
 describe.each(CATALOGUE)("$name", (request) => {
   const isPublic = request.token === "none";
 
@@ -47,10 +44,14 @@ describe.each(CATALOGUE)("$name", (request) => {
     }
   });
 
-  it("is answered to its owner", async () => {
+  it("is answered to its owner with every member that the app reads", async () => {
     const answer = await send(service, f, request, f.owner.token);
-    expect(answer.status, answer.text).toBe(200);
-    expect(typeof answer.json).toBe("object");
+    expect(answer.status, answer.text).toBe(request.ok ?? 200);
+    // A stream answers with its headers and then its events; the harness takes the headers only.
+    if (requestEntry(request.name).stream)
+      expect(answer.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    else if (request.ok === undefined) expect(answer.json).toBeTypeOf("object");
+    for (const member of requestEntry(request.name).answer) expect(members(answer)).toHaveProperty(member);
   });
 });
 

@@ -79,13 +79,13 @@ export function idOf(value: string, what: string): number {
 
 /** A user name from the path; one that no account could have names nobody. */
 export function nameOf(value: string): string {
-  if (!USERNAME.test(value)) throw notFound("There is no player by this name.");
+  if (!USERNAME.test(value)) throw notFound(MESSAGES.noPlayer);
   return value;
 }
 
 /** A port from the path. */
 export function portOf(value: string): number {
-  if (!/^[1-9][0-9]{0,4}$/.test(value) || Number(value) > 65535) throw notFound("There is no such server.");
+  if (!/^[1-9][0-9]{0,4}$/.test(value) || Number(value) > 65535) throw notFound(MESSAGES.noServer);
   return Number(value);
 }
 

@@ -1,12 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { isEmailAddress } from "@kelvara/contract";
 import type { SessionPlayer } from "../auth.js";
 import type { Ctx } from "../context.js";
-import { ApiError, badRequest, notFound } from "../errors.js";
+import { ApiError, badRequest, MESSAGES, notFound } from "../errors.js";
 import { limitedWrite } from "../limits.js";
-import { isMailAddress } from "../mail.js";
 import { userRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
 import { addFeed } from "../store/feeds.js";
+import { addFollow, removeFollow } from "../store/friends.js";
 import { logMail, mailAllowed } from "../store/mail_log.js";
 import { queueMail } from "../store/mail_queue.js";
 import {
@@ -14,23 +14,15 @@ import {
   followersOf,
   friendsOf,
   type PublicPlayerRow,
+  playerNamed,
   searchPlayers,
 } from "../store/players.js";
 import { nameOf, offsetOf, playerOf, queryText } from "./common.js";
-
-function isForm(request: FastifyRequest): boolean {
-  return (request.headers["content-type"] ?? "")
-    .toLowerCase()
-    .startsWith("application/x-www-form-urlencoded");
-}
+import { type Answers, answer } from "./registry.js";
 
 async function playerId(ctx: Ctx, name: string): Promise<{ id: number; username: string }> {
-  const row = await ctx.db
-    .selectFrom("users")
-    .select(["id", "username"])
-    .where("username", "=", nameOf(name))
-    .executeTakeFirst();
-  if (row === undefined) throw notFound("There is no player by this name.");
+  const row = await playerNamed(ctx.db, nameOf(name));
+  if (row === undefined) throw notFound(MESSAGES.noPlayer);
   return row;
 }
 
@@ -39,12 +31,7 @@ async function follow(ctx: Ctx, me: SessionPlayer, name: string) {
   if (other.id === me.id) throw badRequest("You cannot follow yourself.");
   const now = ctx.now();
   const added = await limitedWrite(ctx, me.id, "follow", async (trx) => {
-    const added = await trx
-      .insertInto("follows")
-      .values({ follower_id: me.id, followee_id: other.id, created_at: now })
-      .onConflict((oc) => oc.columns(["follower_id", "followee_id"]).doNothing())
-      .executeTakeFirst();
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    if (!(await addFollow(trx, { followerId: me.id, followeeId: other.id, at: now }))) return false;
     await addFeed(trx, {
       actorId: me.id,
       kind: "follow",
@@ -65,7 +52,7 @@ async function follow(ctx: Ctx, me: SessionPlayer, name: string) {
 }
 
 async function invite(ctx: Ctx, me: SessionPlayer, email: string) {
-  if (!isMailAddress(email)) throw badRequest("Please, provide a valid email address.");
+  if (!isEmailAddress(email)) throw badRequest(MESSAGES.badAddress);
   const now = ctx.now();
   // A player is not invited again; the answer stays the same so that it tells nothing about the address.
   const member = (await accountByEmail(ctx.db, email)) !== undefined;
@@ -100,49 +87,46 @@ async function invite(ctx: Ctx, me: SessionPlayer, email: string) {
   return { userMessage: `Your invitation to ${email} is on its way.` };
 }
 
-export async function friendRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
+export function friendRoutes(ctx: Ctx): Answers {
   // Other players' records: never the e-mail address or the preferences.
   const list = (rows: PublicPlayerRow[]) => ({ result: rows.map((row) => userRecord(ctx, row)) });
 
-  app.get("/users/:me/friends", async (request) =>
-    list(await friendsOf(ctx.db, playerOf(request).id, offsetOf(request))),
-  );
-  app.get("/users/:me/followers", async (request) =>
-    list(await followersOf(ctx.db, playerOf(request).id, offsetOf(request))),
-  );
-  app.get("/search/users", async (request) => {
-    const q = (queryText(request, "q", 50) ?? "").trim();
-    return list(await searchPlayers(ctx.db, playerOf(request).id, q, offsetOf(request)));
-  });
-
-  // The same path serves Follow user (JSON) and Invite friend (a form with the address as last segment).
-  app.post<{ Params: { me: string; user: string } }>("/users/:me/friends/:user", async (request) =>
-    isForm(request)
-      ? invite(ctx, playerOf(request), request.params.user)
-      : follow(ctx, playerOf(request), request.params.user),
-  );
-
-  // Follow follower: a form with `friendname`; without it this is an invitation with an empty address.
-  app.post<{ Params: { me: string }; Body: { friendname?: unknown } | undefined }>(
-    "/users/:me/friends/",
-    async (request) => {
-      const friendname = request.body?.friendname;
-      if (friendname === undefined) return invite(ctx, playerOf(request), "");
-      if (typeof friendname !== "string") throw badRequest("Please, name one player to follow.");
-      return follow(ctx, playerOf(request), friendname);
-    },
-  );
-
-  app.delete<{ Params: { me: string; user: string } }>("/users/:me/friends/:user", async (request) => {
-    const me = playerOf(request);
-    const other = await playerId(ctx, request.params.user);
-    await limitedWrite(ctx, me.id, "follow", (trx) =>
-      trx
-        .deleteFrom("follows")
-        .where("follower_id", "=", me.id)
-        .where("followee_id", "=", other.id)
-        .execute(),
-    );
-    return { userMessage: `You no longer follow ${other.username}.` };
-  });
+  return {
+    "Load friends": answer({
+      handler: async (request) => list(await friendsOf(ctx.db, playerOf(request).id, offsetOf(request))),
+    }),
+    "Load followers": answer({
+      handler: async (request) => list(await followersOf(ctx.db, playerOf(request).id, offsetOf(request))),
+    }),
+    "Search users": answer({
+      handler: async (request) => {
+        const q = (queryText(request, "q", 50) ?? "").trim();
+        return list(await searchPlayers(ctx.db, playerOf(request).id, q, offsetOf(request)));
+      },
+    }),
+    "Follow user": answer<{ Params: { me: string; user: string } }>({
+      handler: async (request) => follow(ctx, playerOf(request), request.params.user),
+    }),
+    "Invite friend": answer<{ Params: { me: string; email: string } }>({
+      handler: async (request) => invite(ctx, playerOf(request), request.params.email),
+    }),
+    // Invite friend with an empty address comes to this path too: without `friendname` it is that
+    // invitation, refused for its address.
+    "Follow follower": answer<{ Params: { me: string }; Body: { friendname?: unknown } | undefined }>({
+      handler: async (request) => {
+        const friendname = request.body?.friendname;
+        if (friendname === undefined) return invite(ctx, playerOf(request), "");
+        if (typeof friendname !== "string") throw badRequest("Please, name one player to follow.");
+        return follow(ctx, playerOf(request), friendname);
+      },
+    }),
+    "Unfollow user": answer<{ Params: { me: string; user: string } }>({
+      handler: async (request) => {
+        const me = playerOf(request);
+        const other = await playerId(ctx, request.params.user);
+        await limitedWrite(ctx, me.id, "follow", (trx) => removeFollow(trx, me.id, other.id));
+        return { userMessage: `You no longer follow ${other.username}.` };
+      },
+    }),
+  };
 }

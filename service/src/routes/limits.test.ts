@@ -1,3 +1,4 @@
+import type { RequestName } from "@kelvara/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WRITE_KINDS, type WriteKind } from "../settings.js";
 import { CATALOGUE, type Fixture, makeFixture, send } from "../testing/catalogue.js";
@@ -16,20 +17,20 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const request = (name: string) => {
+const request = (name: RequestName) => {
   const r = CATALOGUE.find((c) => c.name === name);
   if (r === undefined) throw new Error(`no request ${name}`);
   return r;
 };
 
 describe("a player's writes, each kind limited on its own", () => {
-  it.each<[WriteKind, string, string]>([
-    ["checkin", "Check in (address and port)", "Check in (name)"],
+  it.each<[WriteKind, RequestName, RequestName]>([
+    ["checkin", "Check in", "Check in by name"],
     ["comment", "Comment on image", "Comment on image"],
     ["message", "Send message", "Send message"],
     ["like", "Like image", "Like image"],
     ["follow", "Follow user", "Unfollow user"],
-    ["status", "Update user", "Update user (record without _id)"],
+    ["status", "Update user", "Update user of a new record"],
     ["invite", "Invite friend", "Invite friend"],
     ["share", "Post activity", "Post activity"],
     ["read", "Mark conversation read", "Mark conversation read"],

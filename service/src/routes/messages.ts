@@ -1,7 +1,6 @@
-import type { FastifyInstance } from "fastify";
+import { escapeText, unescapeText } from "@kelvara/contract";
 import type { Ctx } from "../context.js";
 import { ApiError, badRequest, notFound } from "../errors.js";
-import { escapeText, unescapeText } from "../escape.js";
 import { limitedWrite } from "../limits.js";
 import { iso } from "../records.js";
 import { awardBadges } from "../store/badges.js";
@@ -13,7 +12,9 @@ import {
   membership,
   threadOf,
 } from "../store/messages.js";
+import { playerNamed } from "../store/players.js";
 import { idOf, playerOf, USERNAME } from "./common.js";
+import { type Answers, answer } from "./registry.js";
 
 /** Longest message, in characters once unescaped. */
 const MAX_MESSAGE = 1000;
@@ -41,9 +42,7 @@ async function recipientIds(ctx: Ctx, me: number, text: string): Promise<number[
   if (names.length > MAX_RECIPIENTS) throw badRequest("A message can go to ten players at most.");
   const ids: number[] = [];
   for (const name of names) {
-    const row = USERNAME.test(name)
-      ? await ctx.db.selectFrom("users").select("id").where("username", "=", name).executeTakeFirst()
-      : undefined;
+    const row = USERNAME.test(name) ? await playerNamed(ctx.db, name) : undefined;
     if (row === undefined) throw notFound(`There is no player called ${name}.`);
     if (row.id === me) throw badRequest("You cannot write to yourself.");
     ids.push(row.id);
@@ -51,60 +50,66 @@ async function recipientIds(ctx: Ctx, me: number, text: string): Promise<number[
   return ids;
 }
 
-export async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
-  app.get("/users/:me/messages", async (request) => {
-    const me = playerOf(request);
-    const list = await conversationsOf(ctx.db, me.id);
-    return {
-      // In the list a conversation holds its latest message only: all that the list shows of it.
-      messages: list.map((c) => ({
-        _id: String(c.id),
-        users: c.users,
-        user_msgs:
-          c.latest === undefined
-            ? []
-            : [{ sender: c.latest.sender, msg: c.latest.body, timestamp: c.latest.created_at }],
-        last_update: iso(c.last_update),
-      })),
-      unread_conversations: list.filter((c) => c.unread).map((c) => String(c.id)),
-    };
-  });
-
-  app.get<{ Params: { me: string; id: string } }>("/users/:me/conversations/:id", async (request) => {
-    const me = playerOf(request);
-    const thread = await threadOf(ctx.db, await participantConversation(ctx, me.id, request.params.id));
-    return {
-      conversation: {
-        _id: String(thread.id),
-        users: thread.users,
-        user_msgs: thread.messages.map((m) => ({ sender: m.sender, msg: m.body, timestamp: m.created_at })),
-        last_update: iso(thread.last_update),
+export function messageRoutes(ctx: Ctx): Answers {
+  return {
+    "Load conversations": answer({
+      handler: async (request) => {
+        const me = playerOf(request);
+        const list = await conversationsOf(ctx.db, me.id);
+        return {
+          // In the list a conversation holds its latest message only: all that the list shows of it.
+          messages: list.map((c) => ({
+            _id: String(c.id),
+            users: c.users,
+            user_msgs:
+              c.latest === undefined
+                ? []
+                : [{ sender: c.latest.sender, msg: c.latest.body, timestamp: c.latest.created_at }],
+            last_update: iso(c.last_update),
+          })),
+          unread_conversations: list.filter((c) => c.unread).map((c) => String(c.id)),
+        };
       },
-    };
-  });
+    }),
 
-  // Mark conversation read: the body's `id`, when given, must name the same conversation.
-  app.put<{ Params: { me: string; id: string }; Body: { id?: string | number } }>(
-    "/users/:me/conversations/:id",
-    { schema: { body: { type: "object", properties: { id: { type: ["string", "integer"] } } } } },
-    async (request) => {
-      const me = playerOf(request);
-      const id = await participantConversation(ctx, me.id, request.params.id);
-      if (request.body.id !== undefined && String(request.body.id) !== String(id)) {
-        throw badRequest("The conversation in the body is not the one in the address.");
-      }
-      await limitedWrite(ctx, me.id, "read", (trx) => markRead(trx, me.id, id));
-      await ctx.events.publish({ type: "conversationRead", userId: me.id, conversationId: id });
-      return {};
-    },
-  );
+    "Load conversation": answer<{ Params: { me: string; id: string } }>({
+      handler: async (request) => {
+        const me = playerOf(request);
+        const thread = await threadOf(ctx.db, await participantConversation(ctx, me.id, request.params.id));
+        return {
+          conversation: {
+            _id: String(thread.id),
+            users: thread.users,
+            user_msgs: thread.messages.map((m) => ({
+              sender: m.sender,
+              msg: m.body,
+              timestamp: m.created_at,
+            })),
+            last_update: iso(thread.last_update),
+          },
+        };
+      },
+    }),
 
-  app.post<{
-    Params: { me: string };
-    Body: { friendname?: string | null; url?: unknown; message: string | null };
-  }>(
-    "/users/:me/messages",
-    {
+    // Mark conversation read: the body's `id`, when given, must name the same conversation.
+    "Mark conversation read": answer<{ Params: { me: string; id: string }; Body: { id?: string | number } }>({
+      schema: { body: { type: "object", properties: { id: { type: ["string", "integer"] } } } },
+      handler: async (request) => {
+        const me = playerOf(request);
+        const id = await participantConversation(ctx, me.id, request.params.id);
+        if (request.body.id !== undefined && String(request.body.id) !== String(id)) {
+          throw badRequest("The conversation in the body is not the one in the address.");
+        }
+        await limitedWrite(ctx, me.id, "read", (trx) => markRead(trx, me.id, id));
+        await ctx.events.publish({ type: "conversationRead", userId: me.id, conversationId: id });
+        return {};
+      },
+    }),
+
+    "Send message": answer<{
+      Params: { me: string };
+      Body: { friendname?: string | null; url?: unknown; message: string | null };
+    }>({
       schema: {
         body: {
           type: "object",
@@ -115,32 +120,36 @@ export async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
           },
         },
       },
-    },
-    async (request) => {
-      const me = playerOf(request);
-      const { friendname, url } = request.body;
-      const to =
-        typeof friendname === "string" && friendname !== "" ? friendname : typeof url === "string" ? url : "";
-      const text = unescapeText(request.body.message ?? "");
-      if (text.trim() === "") throw badRequest("Please, write a message.");
-      if (text.length > MAX_MESSAGE) throw badRequest("The message is too long.");
-      const recipients = await recipientIds(ctx, me.id, to.slice(0, 200));
-      const now = ctx.now();
-      const sent = await limitedWrite(ctx, me.id, "message", async (trx) => {
-        const conversation = await conversationOf(trx, [me.id, ...recipients], now);
-        // Stored in the one escaped form, whatever the client sent.
-        await addMessage(trx, conversation, me.id, escapeText(text), now);
-        return { conversation, badges: await awardBadges(trx, me.id, ["first_message"], now) };
-      });
-      await ctx.events.publish({
-        type: "messageSent",
-        conversationId: sent.conversation,
-        senderId: me.id,
-        sender: me.username,
-        recipientIds: recipients,
-      });
-      if (sent.badges > 0) await ctx.events.publish({ type: "feedAdded", actorId: me.id });
-      return { userMessage: "Your message has been sent." };
-    },
-  );
+      handler: async (request) => {
+        const me = playerOf(request);
+        const { friendname, url } = request.body;
+        const to =
+          typeof friendname === "string" && friendname !== ""
+            ? friendname
+            : typeof url === "string"
+              ? url
+              : "";
+        const text = unescapeText(request.body.message ?? "");
+        if (text.trim() === "") throw badRequest("Please, write a message.");
+        if (text.length > MAX_MESSAGE) throw badRequest("The message is too long.");
+        const recipients = await recipientIds(ctx, me.id, to.slice(0, 200));
+        const now = ctx.now();
+        const sent = await limitedWrite(ctx, me.id, "message", async (trx) => {
+          const conversation = await conversationOf(trx, [me.id, ...recipients], now);
+          // Stored in the one escaped form, whatever the client sent.
+          await addMessage(trx, conversation, me.id, escapeText(text), now);
+          return { conversation, badges: await awardBadges(trx, me.id, ["first_message"], now) };
+        });
+        await ctx.events.publish({
+          type: "messageSent",
+          conversationId: sent.conversation,
+          senderId: me.id,
+          sender: me.username,
+          recipientIds: recipients,
+        });
+        if (sent.badges > 0) await ctx.events.publish({ type: "feedAdded", actorId: me.id });
+        return { userMessage: "Your message has been sent." };
+      },
+    }),
+  };
 }

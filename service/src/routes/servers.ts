@@ -1,8 +1,7 @@
-import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../context.js";
-import { badRequest, notFound } from "../errors.js";
+import { badRequest, MESSAGES, notFound } from "../errors.js";
 import { limitedWrite } from "../limits.js";
-import { type JsonRecord, serverRecord } from "../records.js";
+import { serverRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
 import { addFeed } from "../store/feeds.js";
 import { imagesOfServer } from "../store/images.js";
@@ -18,6 +17,7 @@ import {
 } from "../store/servers.js";
 import { offsetOf, playerOf, portOf, queryText } from "./common.js";
 import { imageRecords } from "./images.js";
+import { type Answers, answer } from "./registry.js";
 
 /** How many screenshots Load server answers with. */
 const SERVER_IMAGES = 20;
@@ -27,7 +27,7 @@ function isCategory(value: string | undefined): value is ServerCategory {
 }
 
 function found(server: ServerWithId | undefined): ServerWithId {
-  if (server === undefined) throw notFound("There is no such server.");
+  if (server === undefined) throw notFound(MESSAGES.noServer);
   return server;
 }
 
@@ -41,32 +41,13 @@ function friendsHere(ctx: Ctx, me: number, servers: ServerWithId[]): Promise<Map
   );
 }
 
-/** A member beside the catalogue's: who of them is there, by name. */
-function withFriends(record: JsonRecord, names: string[] | undefined): JsonRecord {
+/** Who of them is there, by name. */
+function withFriends<R extends { friends_here?: unknown }>(record: R, names: string[] | undefined): R {
   record.friends_here = names ?? [];
   return record;
 }
 
-export async function serverRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
-  app.get("/servers", async (request) => {
-    const category = queryText(request, "category", 20);
-    if (!isCategory(category)) throw badRequest("Please, choose one of the server categories.");
-    const me = playerOf(request);
-    const rows = await serversPage(ctx.db, me.id, category, offsetOf(request));
-    const here = await friendsHere(ctx, me.id, rows);
-    return { result: rows.map((row) => withFriends(serverRecord(ctx, row), here.get(row.id))) };
-  });
-
-  app.get<{ Params: { ip: string; port: string } }>("/servers/:ip/ports/:port", async (request) => {
-    const me = playerOf(request);
-    const server = found(await serverByAddress(ctx.db, request.params.ip, portOf(request.params.port)));
-    const here = await friendsHere(ctx, me.id, [server]);
-    return {
-      server: withFriends(serverRecord(ctx, server), here.get(server.id)),
-      images: await imageRecords(ctx, await imagesOfServer(ctx.db, server.id, SERVER_IMAGES)),
-    };
-  });
-
+export function serverRoutes(ctx: Ctx): Answers {
   // Check in: the body's counts are never read; the player's last known server, their check-in
   // count and the server's check-ins change, and the feed tells the player's followers.
   const checkIn = async (playerId: number, playerName: string, server: ServerWithId) => {
@@ -92,17 +73,46 @@ export async function serverRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
     return { userMessage: `You are checked in to ${server.name}. See you there!` };
   };
 
-  app.post<{ Params: { ip: string; port: string } }>("/servers/goto/:ip/ports/:port", async (request) => {
-    const me = playerOf(request);
-    return checkIn(
-      me.id,
-      me.username,
-      found(await serverByAddress(ctx.db, request.params.ip, portOf(request.params.port))),
-    );
-  });
+  return {
+    "Load servers": answer({
+      handler: async (request) => {
+        const category = queryText(request, "category", 20);
+        if (!isCategory(category)) throw badRequest("Please, choose one of the server categories.");
+        const me = playerOf(request);
+        const rows = await serversPage(ctx.db, me.id, category, offsetOf(request));
+        const here = await friendsHere(ctx, me.id, rows);
+        return { result: rows.map((row) => withFriends(serverRecord(ctx, row), here.get(row.id))) };
+      },
+    }),
 
-  app.post<{ Params: { name: string } }>("/servers/goto/:name", async (request) => {
-    const me = playerOf(request);
-    return checkIn(me.id, me.username, found(await serverByName(ctx.db, request.params.name)));
-  });
+    "Load server": answer<{ Params: { ip: string; port: string } }>({
+      handler: async (request) => {
+        const me = playerOf(request);
+        const server = found(await serverByAddress(ctx.db, request.params.ip, portOf(request.params.port)));
+        const here = await friendsHere(ctx, me.id, [server]);
+        return {
+          server: withFriends(serverRecord(ctx, server), here.get(server.id)),
+          images: await imageRecords(ctx, await imagesOfServer(ctx.db, server.id, SERVER_IMAGES)),
+        };
+      },
+    }),
+
+    "Check in": answer<{ Params: { ip: string; port: string } }>({
+      handler: async (request) => {
+        const me = playerOf(request);
+        return checkIn(
+          me.id,
+          me.username,
+          found(await serverByAddress(ctx.db, request.params.ip, portOf(request.params.port))),
+        );
+      },
+    }),
+
+    "Check in by name": answer<{ Params: { name: string } }>({
+      handler: async (request) => {
+        const me = playerOf(request);
+        return checkIn(me.id, me.username, found(await serverByName(ctx.db, request.params.name)));
+      },
+    }),
+  };
 }

@@ -1,5 +1,5 @@
+import { escapeText, PAGE_SIZES, unescapeText } from "@kelvara/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { escapeText, unescapeText } from "../escape.js";
 import { DEMO, members, register, type Service, signIn, startService } from "../testing/harness.js";
 
 let service: Service;
@@ -24,24 +24,28 @@ const USER_ROW = [
 ];
 
 describe("Load friends and Load followers", () => {
-  it("page the players the demo account follows, ten at a time", async () => {
+  it("page the players the demo account follows, a page at a time", async () => {
+    const size = PAGE_SIZES["Load friends"];
     const page = (offset: number) =>
       service.api("GET", "/users/demo/friends", { query: { offset, sessionToken: demo, _: 1 } });
-    const first = result(await page(0));
-    const second = result(await page(10));
     const [following] = await service.sql<{ n: number }>(
       "SELECT count(*) AS n FROM follows f JOIN users u ON u.id = f.follower_id WHERE u.username = 'demo'",
     );
-    expect(first.length).toBe(10);
-    expect(first.length + second.length).toBe(following?.n);
+    const all: Row[] = [];
+    for (let offset = 0; offset <= (following?.n ?? 0); offset += size) {
+      const rows = result(await page(offset));
+      expect(rows.length).toBe(Math.min(size, (following?.n ?? 0) - offset));
+      all.push(...rows);
+    }
+    expect(all.length).toBe(following?.n);
     expect(result(await page(1000))).toEqual([]);
-    for (const row of [...first, ...second]) {
+    for (const row of all) {
       for (const key of USER_ROW) expect(row).toHaveProperty(key);
       expect(row.is_following).toBe(true);
       expect(row).not.toHaveProperty("email");
       expect(row).not.toHaveProperty("receive_notifications");
     }
-    const names = [...first, ...second].map((r) => String(r.username).toLowerCase());
+    const names = all.map((r) => String(r.username).toLowerCase());
     expect(names).toEqual([...names].sort());
   });
 
@@ -52,12 +56,13 @@ describe("Load friends and Load followers", () => {
       json: { sessionToken: a.token },
     });
     const rows: Row[] = [];
-    for (let offset = 0; offset < 100; offset += 10) {
+    const size = PAGE_SIZES["Load followers"];
+    for (let offset = 0; offset < 100; offset += size) {
       const page = result(
         await service.api("GET", "/users/demo/followers", { query: { offset, sessionToken: demo } }),
       );
       rows.push(...page);
-      if (page.length < 10) break;
+      if (page.length < size) break;
     }
     expect(rows.map((r) => r.username)).toContain("fan_one");
     expect(rows.find((r) => r.username === "fan_one")?.online).toBe(true);
@@ -72,13 +77,14 @@ describe("the pages of a list of players", () => {
   beforeAll(async () => {
     lists = await startService({ registerPerAddress: { max: 100, windowMs: 60_000 } });
     token = await signIn(lists, DEMO.username, DEMO.password);
-    const names = Array.from({ length: 12 }, (_, i) => `pager_${String(i).padStart(2, "0")}`);
+    // Enough players that every list spans more than its page, with the demo account following half.
+    const most = Math.max(...Object.values(PAGE_SIZES));
+    const names = Array.from({ length: 2 * most + 2 }, (_, i) => `pager_${String(i).padStart(2, "0")}`);
     const tokens = new Map<string, string>([["demo", token]]);
     for (const name of names) tokens.set(name, (await register(lists, name)).token);
     const follows = [
       ...names.map((name) => [name, "demo"]),
-      ["demo", "pager_00"],
-      ["demo", "pager_03"],
+      ...names.filter((_, i) => i % 2 === 1).map((name) => ["demo", name]),
       ["pager_01", "pager_00"],
       ["pager_02", "pager_00"],
       ["pager_00", "pager_01"],
@@ -105,7 +111,7 @@ describe("the pages of a list of players", () => {
     )[0];
   const byName = (a: string, b: string) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1);
 
-  it.each([
+  it.each<[keyof typeof PAGE_SIZES, string, Record<string, string>, string]>([
     [
       "Load friends",
       "/users/demo/friends",
@@ -126,18 +132,19 @@ describe("the pages of a list of players", () => {
     ],
   ])(
     "%s: every player once, in name order, each with their own counts",
-    async (_what, path, query, members) => {
+    async (request, path, query, members) => {
+      const size = PAGE_SIZES[request];
       const rows: Row[] = [];
-      for (let offset = 0; offset < 1000; offset += 10) {
+      for (let offset = 0; offset < 1000; offset += size) {
         const page = result(
           await lists.api("GET", path, { query: { ...query, offset, sessionToken: token } }),
         );
-        expect(page.length).toBeLessThanOrEqual(10);
+        expect(page.length).toBeLessThanOrEqual(size);
         rows.push(...page);
-        if (page.length < 10) break;
+        if (page.length < size) break;
       }
       const expected = (await lists.sql<{ name: string }>(members)).map((r) => r.name);
-      expect(rows.length).toBeGreaterThan(10);
+      expect(rows.length).toBeGreaterThan(size);
       expect(rows.map((r) => r.username)).toEqual(expected.sort(byName));
       for (const row of rows) {
         const own = await truth(String(row.username));

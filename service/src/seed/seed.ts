@@ -1,6 +1,6 @@
+import { escapeText } from "@kelvara/contract";
 import type { Kysely } from "kysely";
 import type { Ctx } from "../context.js";
-import { escapeText } from "../escape.js";
 import { nameSkeleton } from "../names.js";
 import { awardBadges } from "../store/badges.js";
 import { addFeed } from "../store/feeds.js";

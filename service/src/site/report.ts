@@ -1,5 +1,5 @@
 // The feedback form: its page, and the check of what it sends.
-import { isMailAddress } from "../mail.js";
+import { isEmailAddress } from "@kelvara/contract";
 import { html, layout } from "./html.js";
 
 export const MAX_REPORT = 4000;
@@ -46,7 +46,7 @@ export function checkReport(raw: unknown): ReportCheck {
   if (trimmed.length > MAX_REPORT) {
     return { ok: false, message: `Please keep your message to ${MAX_REPORT} characters.`, fields };
   }
-  if (fields.email !== "" && !isMailAddress(fields.email)) {
+  if (fields.email !== "" && !isEmailAddress(fields.email)) {
     return {
       ok: false,
       message: "That e-mail address does not look right. Leave it empty if you do not need an answer.",

@@ -1,8 +1,9 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Updateable } from "kysely";
 import { tokenHash } from "../auth.js";
 import { isUniqueViolation } from "./dialect.js";
 import { type QueuedMail, queueMail } from "./mail_queue.js";
-import type { DB, NewUser } from "./schema.js";
+import type { Preference } from "./players.js";
+import type { DB, NewUser, UsersTable } from "./schema.js";
 import { endSessions } from "./sessions.js";
 
 /** Adds an account; null when the name or the address is taken (also by a concurrent request). */
@@ -95,4 +96,13 @@ export async function consumeResetToken(db: Kysely<DB>, token: string, now: numb
 
 export async function dropResetTokens(db: Kysely<DB>, userId: number): Promise<void> {
   await db.deleteFrom("reset_tokens").where("user_id", "=", userId).execute();
+}
+
+/** The members of a player's own record that they may change: the status and the notice switches. */
+export type OwnSettings = Pick<Updateable<UsersTable>, "status" | "receive_notifications" | Preference>;
+
+/** Stores the changed settings of a player; nothing is written when nothing changed. */
+export async function changeSettings(db: Kysely<DB>, userId: number, changes: OwnSettings): Promise<void> {
+  if (Object.keys(changes).length > 0)
+    await db.updateTable("users").set(changes).where("id", "=", userId).execute();
 }

@@ -1,5 +1,5 @@
+import { escapeText } from "@kelvara/contract";
 import { type Kysely, sql } from "kysely";
-import { escapeText } from "../escape.js";
 import type { BadgeRow } from "../records.js";
 import { badgePath } from "../routes/media.js";
 import { BADGES, type BadgeKey } from "../seed/words.js";

@@ -1,8 +1,7 @@
+import { escapeText, PAGE_SIZES } from "@kelvara/contract";
 import { type Kysely, sql } from "kysely";
-import { escapeText } from "../escape.js";
 import { type FeedObject, type FeedRow, feedObject } from "../records.js";
 import { fixedLimit } from "./compiled.js";
-import { PAGE } from "./players.js";
 import type { DB } from "./schema.js";
 
 export interface FeedEntry {
@@ -53,7 +52,7 @@ export function feedFor(db: Kysely<DB>, me: number, offset: number): Promise<Fee
       )
       .orderBy("created_at", "desc")
       .orderBy("id", "desc")
-      .limit(fixedLimit(PAGE))
+      .limit(fixedLimit(PAGE_SIZES["Load feed"]))
       .offset(offset)
       .execute()
   );

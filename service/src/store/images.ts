@@ -1,8 +1,8 @@
+import { PAGE_SIZES } from "@kelvara/contract";
 import { type Kysely, sql } from "kysely";
 import type { CommentRow, ImageRowFull } from "../records.js";
 import { fixedLimit } from "./compiled.js";
 import { findsNothing } from "./dialect.js";
-import { PAGE } from "./players.js";
 import type { DB } from "./schema.js";
 
 export const IMAGE_CATEGORIES = ["random", "popular", "new", "friends"] as const;
@@ -41,7 +41,7 @@ export function galleryPage(
   offset: number,
   now: number,
 ): Promise<ImageRowFull[]> {
-  const q = imageQuery(db).limit(fixedLimit(PAGE)).offset(offset);
+  const q = imageQuery(db).limit(fixedLimit(PAGE_SIZES["Load images"])).offset(offset);
   switch (category) {
     case "popular":
       return q.orderBy("i.votes", "desc").orderBy("i.id", "desc").execute();
@@ -70,7 +70,7 @@ export function imagesOfPlayer(db: Kysely<DB>, userId: number, offset: number): 
     .where("i.user_id", "=", userId)
     .orderBy("i.created_at", "desc")
     .orderBy("i.id", "desc")
-    .limit(fixedLimit(PAGE))
+    .limit(fixedLimit(PAGE_SIZES["Load user images"]))
     .offset(offset)
     .execute();
 }

@@ -1,18 +1,12 @@
+import { PAGE_SIZES, PREFERENCE_NAMES, type Preference } from "@kelvara/contract";
 import { type AliasedSelectQueryBuilder, type Kysely, sql } from "kysely";
 import { compiledOnce, fixedLimit, rowsOf } from "./compiled.js";
 import { findsNothing } from "./dialect.js";
 import type { DB } from "./schema.js";
 
-export const PREFERENCES = [
-  "online_notification",
-  "message_notification",
-  "image_notification",
-  "badge_notification",
-  "receive_message_email",
-  "receive_image_comment_email",
-  "receive_new_follower_email",
-] as const;
-export type Preference = (typeof PREFERENCES)[number];
+/** The seven preferences, one column each of the `users` table. */
+export const PREFERENCES: readonly Preference[] = PREFERENCE_NAMES;
+export type { Preference };
 
 /** Players with what anybody may see of their record, as seen by `viewerId` (for `is_following`). */
 function publicPlayerQuery(db: Kysely<DB>, viewerId: number) {
@@ -69,8 +63,6 @@ function playerQuery(db: Kysely<DB>, viewerId: number) {
 export type PublicPlayerRow = Awaited<ReturnType<ReturnType<typeof publicPlayerQuery>["execute"]>>[number];
 export type PlayerRow = Awaited<ReturnType<ReturnType<typeof playerQuery>["execute"]>>[number];
 
-export const PAGE = 10;
-
 export function playerByName(db: Kysely<DB>, viewerId: number, name: string): Promise<PlayerRow | undefined> {
   return playerQuery(db, viewerId).where("u.username", "=", name).executeTakeFirst();
 }
@@ -96,7 +88,7 @@ interface PageValues {
  * A page of the players on one side of the player's follows: whom they follow (`side` is the followee)
  * or who follows them (`side` is the follower); the player stands on the other side.
  */
-function followPage(side: "f.followee_id" | "f.follower_id") {
+function followPage(side: "f.followee_id" | "f.follower_id", size: number) {
   const own = side === "f.followee_id" ? "f.follower_id" : "f.followee_id";
   return compiledOnce((db, { me, offset }: PageValues) =>
     listQuery(
@@ -108,15 +100,15 @@ function followPage(side: "f.followee_id" | "f.follower_id") {
         .select("p.id")
         .where(own, "=", me)
         .orderBy("p.username")
-        .limit(fixedLimit(PAGE))
+        .limit(fixedLimit(size))
         .offset(offset)
         .as("page"),
     ),
   );
 }
 
-const friendsPage = followPage("f.followee_id");
-const followersPage = followPage("f.follower_id");
+const friendsPage = followPage("f.followee_id", PAGE_SIZES["Load friends"]);
+const followersPage = followPage("f.follower_id", PAGE_SIZES["Load followers"]);
 
 const searchPage = compiledOnce((db, { me, pattern, offset }: PageValues & { pattern: string }) =>
   listQuery(
@@ -129,7 +121,7 @@ const searchPage = compiledOnce((db, { me, pattern, offset }: PageValues & { pat
       // LIKE ignores the case of ASCII letters; the backslash makes % and _ in the text plain.
       .where(sql<boolean>`p.username like ${pattern} escape '\\'`)
       .orderBy("p.username")
-      .limit(fixedLimit(PAGE))
+      .limit(fixedLimit(PAGE_SIZES["Search users"]))
       .offset(offset)
       .as("page"),
   ),
@@ -201,4 +193,12 @@ export async function nameOrEmailTaken(
     )
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** A player's id and name by their exact name; undefined when nobody has it. */
+export function playerNamed(
+  db: Kysely<DB>,
+  name: string,
+): Promise<{ id: number; username: string } | undefined> {
+  return db.selectFrom("users").select(["id", "username"]).where("username", "=", name).executeTakeFirst();
 }

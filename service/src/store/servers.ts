@@ -1,8 +1,8 @@
+import { PAGE_SIZES } from "@kelvara/contract";
 import type { Kysely } from "kysely";
 import type { ServerRowFull } from "../records.js";
 import { fixedLimit } from "./compiled.js";
 import { findsNothing } from "./dialect.js";
-import { PAGE } from "./players.js";
 import type { DB } from "./schema.js";
 
 export const SERVER_CATEGORIES = ["popular", "new", "history", "friends", "search"] as const;
@@ -44,7 +44,7 @@ export function serversPage(
   category: ServerCategory,
   offset: number,
 ): Promise<ServerWithId[]> {
-  const q = serverQuery(db).limit(fixedLimit(PAGE)).offset(offset);
+  const q = serverQuery(db).limit(fixedLimit(PAGE_SIZES["Load servers"])).offset(offset);
   switch (category) {
     case "popular":
       return q.orderBy("s.checkins", "desc").orderBy("s.id").execute();

@@ -1,3 +1,11 @@
+import {
+  fillPath,
+  REQUEST_NAMES,
+  type RequestName,
+  requestEntry,
+  type TokenPlace,
+  type Verb,
+} from "@kelvara/contract";
 import type { Answer, RequestOptions, Service } from "./harness.js";
 
 /** What the requests of the catalogue are made with. */
@@ -14,43 +22,36 @@ export interface Fixture {
   conversation: string;
 }
 
-type Method = "GET" | "POST" | "PUT" | "DELETE";
-/** Where the token goes: query of a read, JSON body, form body, or the path's query and the JSON body. */
-type TokenPlace = "query" | "json" | "form" | "path+json" | "path";
-
-export interface CatalogueRequest {
-  name: string;
-  method: Method;
-  /** The path under /api/v1.0b; `me` is the name put into {me}. */
-  path(f: Fixture, me: string): string;
-  /** Public requests carry no token. */
-  token: TokenPlace | "none";
-  rawQuery?: true;
+/** How a test fills one request of the contract; its verb, path and token places come from the table. */
+interface Filling {
+  /** The values of the path's segments besides {me}, percent-encoded. */
+  segments?(f: Fixture): Record<string, string>;
   query?(f: Fixture): Record<string, string | number>;
   json?(f: Fixture): Record<string, unknown>;
   form?(f: Fixture): Record<string, string>;
   /** The status for a player that is not the owner of {me} or of the record. */
   other: number;
+  /** The status of the owner's request, 200 unless given. */
+  ok?: number;
+  /** The request ends the session it carries: the owner's is a session of its own, begun for it. */
+  endsSession?: true;
+}
+
+export interface CatalogueRequest extends Filling {
+  name: RequestName;
+  method: Verb;
+  token: TokenPlace;
+  rawQuery: boolean;
+  /** The path under /api/v1.0b; `me` is the name put into {me}. */
+  path(f: Fixture, me: string): string;
 }
 
 let serial = 0;
 const seg = encodeURIComponent;
 
-export const CATALOGUE: CatalogueRequest[] = [
-  {
-    name: "Log in",
-    method: "POST",
-    path: () => "/users/login",
-    rawQuery: true,
-    token: "none",
-    json: (f) => ({ login: f.owner.username, password: f.owner.password }),
-    other: 200,
-  },
-  {
-    name: "Register",
-    method: "POST",
-    path: () => "/users",
-    token: "none",
+const FILLINGS: Record<RequestName, Filling> = {
+  "Log in": { json: (f) => ({ login: f.owner.username, password: f.owner.password }), other: 200 },
+  Register: {
     json: () => {
       serial += 1;
       return {
@@ -62,254 +63,124 @@ export const CATALOGUE: CatalogueRequest[] = [
     },
     other: 200,
   },
-  {
-    name: "Reset password",
-    method: "POST",
-    path: () => "/users/reset_password",
-    token: "none",
-    json: (f) => ({ url: "reset_password", email: f.owner.email }),
-    other: 200,
-  },
-  { name: "Load user", method: "GET", path: (_f, me) => `/users/${seg(me)}`, token: "query", other: 200 },
-  // The same request as Load user; the app keeps only its `achievements`.
-  { name: "Load badges", method: "GET", path: (_f, me) => `/users/${seg(me)}`, token: "query", other: 200 },
-  {
-    name: "Update user",
-    method: "PUT",
-    path: (_f, me) => `/users/${seg(me)}`,
-    rawQuery: true,
-    token: "json",
+  "Reset password": { json: (f) => ({ url: "reset_password", email: f.owner.email }), other: 200 },
+  "Load user": { segments: (f) => ({ user: seg(f.owner.username) }), other: 200 },
+  "Load badges": { segments: (f) => ({ user: seg(f.owner.username) }), other: 200 },
+  "Update user": {
     json: () => ({ _id: "1", status: "building", receive_notifications: true, image_notification: false }),
     other: 403,
   },
-  {
-    name: "Update user (record without _id)",
-    method: "POST",
-    path: (_f, me) => `/users/${seg(me)}`,
-    rawQuery: true,
-    token: "json",
-    json: () => ({ url: "x", status: "still building" }),
-    other: 403,
-  },
-  {
-    name: "Change e-mail or password",
-    method: "PUT",
-    path: (_f, me) => `/users/${seg(me)}/updateEmailPassword`,
-    token: "json",
+  "Update user of a new record": { json: () => ({ url: "x", status: "still building" }), other: 403 },
+  "Change e-mail or password": {
     json: (f) => ({ username: f.owner.username, email: f.owner.email, password: f.owner.password }),
     other: 403,
   },
-  {
-    name: "Invite friend",
-    method: "POST",
-    path: (_f, me) => {
+  "Invite friend": {
+    segments: () => {
       serial += 1;
-      return `/users/${seg(me)}/friends/${seg(`guest${serial}@example.com`)}`;
+      return { email: seg(`guest${serial}@example.com`) };
     },
-    token: "form",
     other: 403,
   },
-  {
-    name: "Load feed",
-    method: "GET",
-    path: (_f, me) => `/users/${seg(me)}/feeds`,
-    token: "query",
-    query: () => ({ offset: 0 }),
-    other: 403,
-  },
-  {
-    name: "Load friends",
-    method: "GET",
-    path: (_f, me) => `/users/${seg(me)}/friends`,
-    token: "query",
-    query: () => ({ offset: 0 }),
-    other: 403,
-  },
-  {
-    name: "Load followers",
-    method: "GET",
-    path: (_f, me) => `/users/${seg(me)}/followers`,
-    token: "query",
-    query: () => ({ offset: 10 }),
-    other: 403,
-  },
-  {
-    name: "Search users",
-    method: "GET",
-    path: () => "/search/users",
-    token: "query",
-    query: () => ({ q: "a", offset: 0 }),
-    other: 200,
-  },
-  {
-    name: "Follow user",
-    method: "POST",
-    path: (f, me) => `/users/${seg(me)}/friends/${seg(f.friend)}`,
-    token: "path+json",
+  "Load feed": { query: () => ({ offset: 0 }), other: 403 },
+  "Load friends": { query: () => ({ offset: 0 }), other: 403 },
+  "Load followers": { query: () => ({ offset: 10 }), other: 403 },
+  "Search users": { query: () => ({ q: "a", offset: 0 }), other: 200 },
+  "Follow user": {
+    segments: (f) => ({ user: seg(f.friend) }),
     json: (f) => ({ username: f.friend, friendname: f.friend, online: true }),
     other: 403,
   },
-  {
-    name: "Follow follower",
-    method: "POST",
-    path: (_f, me) => `/users/${seg(me)}/friends/`,
-    token: "form",
-    form: (f) => ({ friendname: f.friend }),
-    other: 403,
-  },
-  {
-    name: "Unfollow user",
-    method: "DELETE",
-    path: (f, me) => `/users/${seg(me)}/friends/${seg(f.other.username)}`,
-    token: "path",
-    other: 403,
-  },
-  {
-    name: "Load images",
-    method: "GET",
-    path: () => "/images",
-    token: "query",
-    query: () => ({ offset: 0, category: "popular" }),
-    other: 200,
-  },
-  {
-    name: "Load user images",
-    method: "GET",
-    path: (_f, me) => `/users/${seg(me)}/images`,
-    token: "query",
+  "Follow follower": { form: (f) => ({ friendname: f.friend }), other: 403 },
+  "Unfollow user": { segments: (f) => ({ user: seg(f.other.username) }), other: 403 },
+  "Load images": { query: () => ({ offset: 0, category: "popular" }), other: 200 },
+  "Load user images": {
+    segments: (f) => ({ user: seg(f.owner.username) }),
     query: () => ({ offset: 0 }),
     other: 200,
   },
-  { name: "Load image", method: "GET", path: (f) => `/images/${f.image}`, token: "query", other: 200 },
-  {
-    name: "Like image",
-    method: "POST",
-    path: (f) => `/images/${f.image}/vote`,
-    token: "json",
+  "Load image": { segments: (f) => ({ id: f.image }), other: 200 },
+  "Like image": {
+    segments: (f) => ({ id: f.image }),
     json: (f) => ({ _id: f.image, id: f.image, votes: 1000, views: 5, comments: [] }),
     other: 200,
   },
-  {
-    name: "Comment on image",
-    method: "POST",
-    path: (f) => `/images/${f.image}/comment`,
-    token: "json",
+  "Comment on image": {
+    segments: (f) => ({ id: f.image }),
     json: (f) => ({ _id: f.image, comment: "Nice roof!" }),
     other: 200,
   },
-  {
-    name: "Post activity",
-    method: "POST",
-    path: () => "/pusher/auth",
-    token: "json",
+  "Post activity": {
     json: (f) => ({ filename: f.likedImage.filename, name: f.likedImage.name, type: "image" }),
     // Only a player who likes the image may tell about it.
     other: 400,
   },
-  {
-    name: "Load servers",
-    method: "GET",
-    path: () => "/servers",
-    token: "query",
-    query: () => ({ offset: 0, category: "history" }),
-    other: 200,
-  },
-  {
-    name: "Load server",
-    method: "GET",
-    path: (f) => `/servers/${seg(f.server.ip)}/ports/${f.server.port}`,
-    token: "query",
-    other: 200,
-  },
-  {
-    name: "Check in (address and port)",
-    method: "POST",
-    path: (f) => `/servers/goto/${seg(f.server.ip)}/ports/${f.server.port}`,
-    token: "json",
+  "Load servers": { query: () => ({ offset: 0, category: "history" }), other: 200 },
+  "Load server": { segments: (f) => ({ ip: seg(f.server.ip), port: String(f.server.port) }), other: 200 },
+  "Check in": {
+    segments: (f) => ({ ip: seg(f.server.ip), port: String(f.server.port) }),
     json: (f) => ({ ip: f.server.ip, port: String(f.server.port), checkins: 99 }),
     other: 200,
   },
-  {
-    name: "Check in (name)",
-    method: "POST",
-    path: (f) => `/servers/goto/${seg(f.server.name)}`,
-    token: "json",
+  "Check in by name": {
+    segments: (f) => ({ name: seg(f.server.name) }),
     json: (f) => ({ name: f.server.name }),
     other: 200,
   },
-  {
-    name: "Load conversations",
-    method: "GET",
-    path: (_f, me) => `/users/${seg(me)}/messages`,
-    token: "query",
-    other: 403,
-  },
-  {
-    name: "Load conversation",
-    method: "GET",
-    path: (f, me) => `/users/${seg(me)}/conversations/${f.conversation}`,
-    token: "query",
-    other: 403,
-  },
-  {
-    name: "Mark conversation read",
-    method: "PUT",
-    path: (f, me) => `/users/${seg(me)}/conversations/${f.conversation}`,
-    token: "json",
+  "Load conversations": { other: 403 },
+  "Load conversation": { segments: (f) => ({ id: f.conversation }), other: 403 },
+  "Mark conversation read": {
+    segments: (f) => ({ id: f.conversation }),
     json: (f) => ({ id: f.conversation }),
     other: 403,
   },
-  {
-    name: "Send message",
-    method: "POST",
-    path: (_f, me) => `/users/${seg(me)}/messages`,
-    token: "json",
+  "Send message": {
     json: (f) => ({ url: f.friend, friendname: f.friend, message: "Hello%20there%21" }),
     other: 403,
   },
-];
+  "End session": { other: 403, ok: 204, endsSession: true },
+  "Live events": { other: 403 },
+};
 
-/** The request names of the app's catalogue: every one has at least one entry above. */
-export const REQUEST_NAMES = [
-  "Log in",
-  "Register",
-  "Reset password",
-  "Load user",
-  "Update user",
-  "Change e-mail or password",
-  "Invite friend",
-  "Load badges",
-  "Load feed",
-  "Load friends",
-  "Load followers",
-  "Search users",
-  "Follow user",
-  "Follow follower",
-  "Unfollow user",
-  "Load images",
-  "Load user images",
-  "Load image",
-  "Like image",
-  "Comment on image",
-  "Post activity",
-  "Load servers",
-  "Load server",
-  "Check in",
-  "Load conversations",
-  "Load conversation",
-  "Mark conversation read",
-  "Send message",
-] as const;
+/** Every request of the contract, as the tests send it. */
+export const CATALOGUE: CatalogueRequest[] = REQUEST_NAMES.map((name) => {
+  const entry = requestEntry(name);
+  const filling = FILLINGS[name];
+  return {
+    ...filling,
+    name,
+    method: entry.verb,
+    token: entry.token,
+    rawQuery: entry.msQuery === true,
+    path: (f, me) => {
+      const values: Record<string, string> = { me: seg(me), ...filling.segments?.(f) };
+      return fillPath(entry.path, (n) => values[n] ?? "");
+    },
+  };
+});
 
-/** Sends one request of the catalogue with `token` (or none) for the owner's {me}. */
-export function send(
+/**
+ * Sends one request of the catalogue with `token` (or none) for the owner's {me}. A request that ends
+ * its session, sent with the owner's token, carries a session of the owner's begun for it instead.
+ */
+export async function send(
   service: Service,
   f: Fixture,
   r: CatalogueRequest,
   token: string | null,
 ): Promise<Answer> {
-  const { path, options } = build(service, f, r, token);
+  const carried = r.endsSession && token === f.owner.token ? await signIn(service, f) : token;
+  const { path, options } = build(service, f, r, carried);
   return service.api(r.method, path, options);
+}
+
+async function signIn(service: Service, f: Fixture): Promise<string> {
+  const answer = await service.api("POST", "/users/login", {
+    json: { login: f.owner.username, password: f.owner.password },
+  });
+  const token = (answer.json as { token?: unknown } | undefined)?.token;
+  if (typeof token !== "string") throw new Error(`no session: ${answer.status} ${answer.text}`);
+  return token;
 }
 
 /** The path (under /api/v1.0b) and options of one request of the catalogue, as `send` sends it. */

@@ -1,8 +1,8 @@
+import type { Preference } from "@kelvara/contract";
 import { html, type TemplateResult } from "lit-html";
 import empty from "../../assets/settings/check_empty.svg";
 import ticked from "../../assets/settings/check_ticked.svg";
 import arrow from "../../assets/settings/row_arrow.svg";
-import type { Preference } from "../../models/user";
 
 export const SETTINGS_TITLE = "Settings";
 export const OK = "Ok";

@@ -1,9 +1,10 @@
+import { unescapeText } from "@kelvara/contract";
 import { state } from "../../config/state";
 import { stored } from "../../config/storage";
 import type { DomEvents } from "../../core/view";
 import type { Achievement } from "../../models/achievement";
 import { textOf } from "../../models/base";
-import { crop, unescapeText } from "../../models/text";
+import { crop } from "../../models/text";
 import { safeAddress } from "../../platform";
 import { currentLocation, navigate } from "../../routers/navigation";
 import { achievementTemplate } from "../../templates/achievements/achievements";

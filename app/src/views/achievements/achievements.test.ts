@@ -1,3 +1,4 @@
+import { escapeText } from "@kelvara/contract";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../../../test/support/fake_platform";
 import { type Held, holdService, wire } from "../../../test/support/fake_service";
@@ -5,7 +6,6 @@ import { mount, texts, unmountAll } from "../../../test/support/page";
 import { signedIn } from "../../../test/support/social";
 import { state } from "../../config/state";
 import { Achievement } from "../../models/achievement";
-import { escapeText } from "../../models/text";
 import { smallPicture } from "./achievement";
 import { AchievementsView } from "./achievements";
 import { BadgeCardView } from "./badge_card";

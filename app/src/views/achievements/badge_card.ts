@@ -1,9 +1,10 @@
 import "../../styles/achievements.css";
+import { unescapeText } from "@kelvara/contract";
 import { Achievements } from "../../collections/achievements";
 import type { DomEvents } from "../../core/view";
 import type { Achievement } from "../../models/achievement";
 import { textOf } from "../../models/base";
-import { dateOf, unescapeText } from "../../models/text";
+import { dateOf } from "../../models/text";
 import { safeAddress } from "../../platform";
 import { goBack } from "../../routers/navigation";
 import { badgeCardTemplate } from "../../templates/achievements/achievements";

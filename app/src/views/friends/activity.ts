@@ -1,6 +1,7 @@
+import { unescapeText } from "@kelvara/contract";
 import type { DomEvents } from "../../core/view";
 import type { Activity } from "../../models/activity";
-import { crop, unescapeText } from "../../models/text";
+import { crop } from "../../models/text";
 import { relativeTime } from "../../platform";
 import { navigate } from "../../routers/navigation";
 import { activityTemplate } from "../../templates/friends/common";

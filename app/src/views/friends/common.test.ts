@@ -1,9 +1,9 @@
+import { escapeText } from "@kelvara/contract";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Held, holdService, wire } from "../../../test/support/fake_service";
 import { mount, scrollPage, setHeight, texts, unmountAll } from "../../../test/support/page";
 import { signedIn } from "../../../test/support/social";
 import { live } from "../../live/channel";
-import { escapeText } from "../../models/text";
 import { activityTarget } from "./activity";
 import { CommonView } from "./common";
 

@@ -1,6 +1,7 @@
+import { unescapeText } from "@kelvara/contract";
 import type { DomEvents } from "../../core/view";
 import type { Conversation } from "../../models/conversation";
-import { crop, unescapeText } from "../../models/text";
+import { crop } from "../../models/text";
 import { relativeTime } from "../../platform";
 import { navigate } from "../../routers/navigation";
 import { conversationTemplate } from "../../templates/mail_chest/mail_chest";

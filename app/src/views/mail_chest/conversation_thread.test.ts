@@ -1,10 +1,10 @@
+import { escapeText } from "@kelvara/contract";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeService } from "../../../test/support/fake_service";
 import { signedIn } from "../../../test/support/mail_chest";
 import { type Moves, recordMoves } from "../../../test/support/navigator";
 import { mount, texts } from "../../../test/support/page";
 import { live } from "../../live/channel";
-import { escapeText } from "../../models/text";
 import { ConversationDetailedView } from "./conversation_thread";
 
 let service: FakeService;

@@ -1,10 +1,10 @@
+import { escapeText } from "@kelvara/contract";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../../../test/support/fake_platform";
 import { FakeService } from "../../../test/support/fake_service";
 import { signedIn } from "../../../test/support/mail_chest";
 import { type Moves, recordMoves } from "../../../test/support/navigator";
 import { mount, texts } from "../../../test/support/page";
-import { escapeText } from "../../models/text";
 import { MailChestView } from "./mail_chest";
 
 let service: FakeService;

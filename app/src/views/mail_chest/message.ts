@@ -1,5 +1,5 @@
+import { unescapeText } from "@kelvara/contract";
 import type { Message } from "../../models/message";
-import { unescapeText } from "../../models/text";
 import { relativeTime } from "../../platform";
 import { messageTemplate } from "../../templates/mail_chest/conversation_thread";
 import { ChildView } from "../child_view";

@@ -1,9 +1,9 @@
 import "../../styles/mail_chest.css";
+import { escapeText } from "@kelvara/contract";
 import { Friends } from "../../collections/friends";
 import { stored } from "../../config/storage";
 import type { DomEvents } from "../../core/view";
 import { Message } from "../../models/message";
-import { escapeText } from "../../models/text";
 import { goBack, once } from "../../routers/navigation";
 import { OK } from "../../templates/mail_chest/mail_chest";
 import { SENT_FALLBACK, SENT_TITLE, sendMessageTemplate } from "../../templates/mail_chest/send_message";

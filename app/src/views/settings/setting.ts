@@ -1,9 +1,10 @@
 import "../../styles/settings.css";
+import { PREFERENCE_NAMES, type Preference } from "@kelvara/contract";
 import { config } from "../../config/config";
 import { ownUser } from "../../config/session";
 import type { Failure } from "../../core/sync";
 import type { DomEvents } from "../../core/view";
-import { PREFERENCE_NAMES, type Preference, type User } from "../../models/user";
+import type { User } from "../../models/user";
 import { platform } from "../../platform";
 import { handOver } from "../../routers/navigation";
 import { OK, SETTINGS_TITLE, settingsTemplate } from "../../templates/settings/setting";

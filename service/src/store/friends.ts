@@ -1,0 +1,24 @@
+import type { Kysely } from "kysely";
+import type { DB } from "./schema.js";
+
+/** Makes `followerId` follow `followeeId`; false when they did already. */
+export async function addFollow(
+  trx: Kysely<DB>,
+  follow: { followerId: number; followeeId: number; at: number },
+): Promise<boolean> {
+  const added = await trx
+    .insertInto("follows")
+    .values({ follower_id: follow.followerId, followee_id: follow.followeeId, created_at: follow.at })
+    .onConflict((oc) => oc.columns(["follower_id", "followee_id"]).doNothing())
+    .executeTakeFirst();
+  return Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** Ends a follow, when there is one. */
+export async function removeFollow(trx: Kysely<DB>, followerId: number, followeeId: number): Promise<void> {
+  await trx
+    .deleteFrom("follows")
+    .where("follower_id", "=", followerId)
+    .where("followee_id", "=", followeeId)
+    .execute();
+}
