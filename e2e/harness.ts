@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import type { Settings } from "../service/src/settings.js";
+import type { Settings, SettingsInput } from "../service/src/settings.js";
 import type { RoundRobin } from "./round_robin.js";
 
 /**
@@ -45,7 +45,7 @@ export function freePort(): Promise<number> {
 }
 
 /** The service on a fresh database and a free port of 127.0.0.1, serving the built app, with the demo content. */
-export async function startKelvara(overrides: Partial<Settings> = {}): Promise<Kelvara> {
+export async function startKelvara(overrides: SettingsInput = {}): Promise<Kelvara> {
   // The service's code comes only when a service starts here: the bench runs its own in a process of its own.
   const [{ buildServer }, { defaultSettings }] = await Promise.all([
     import("../service/src/server.js"),

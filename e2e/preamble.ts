@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import type { Settings } from "../service/src/settings.js";
+import type { SettingsInput } from "../service/src/settings.js";
 import {
   DEMO,
   type Kelvara,
@@ -28,7 +28,7 @@ export let demoToken: string;
 
 export interface PreambleOptions {
   /** Settings of the service beyond the defaults. */
-  overrides?: Partial<Settings>;
+  overrides?: SettingsInput;
   /** A session token for the demo player, taken once for the file. */
   demoToken?: boolean;
   /** "none": the file opens its phones itself. */

@@ -9,6 +9,7 @@ import { startKelvara } from "./bench/kelvara.mjs";
 import { leakFigures } from "./bench/leaks.mjs";
 import { liveFigures } from "./bench/live.mjs";
 import { machine } from "./bench/machine.mjs";
+import { notificationFigures } from "./bench/notifications.mjs";
 import { manyFriends, pagingFigures } from "./bench/paging.mjs";
 import { ROOT } from "./bench/paths.mjs";
 import { pictureFigures } from "./bench/pictures.mjs";
@@ -69,6 +70,7 @@ try {
   rows.push(...(await step("pictures", () => pictureFigures())));
   rows.push(...(await step("durability", () => durabilityFigures())));
   rows.push(...(await step("live channel", () => liveFigures({ browser }))));
+  rows.push(...(await step("notifications", () => notificationFigures())));
   const kb = await startKelvara({ appDir: builds.bench });
   services.push(kb);
   rows.push(...(await step("leaks", () => leakFigures({ browser, k: kb }))));

@@ -84,3 +84,14 @@ describe("what start-up installs at device ready", () => {
     expect(document.querySelector(".login")).toBe(screen);
   });
 });
+
+describe("a tapped notification", () => {
+  it("opens its location through the route table, as a tap in the app would", async () => {
+    router = await start();
+    fake.ready();
+    serviceAnswering(200);
+    fake.openNotification("achievements");
+    expect(router.location).toBe("achievements");
+    expect(window.location.hash).toBe("#achievements");
+  });
+});

@@ -292,6 +292,29 @@ export const BESIDE_CATALOGUE = {
     statusOnly: true,
     stream: true,
   },
+  // The Web Push key that a browser subscribes with; no session needed.
+  "Load push key": { verb: "GET", path: "/push/key", token: "none", body: "none", answer: ["publicKey"] },
+  // This device takes the player's notifications until its session ends: a browser's Web Push
+  // subscription (`endpoint`, `keys`) or a phone's FCM or APNs `token`.
+  "Register device": {
+    verb: "POST",
+    path: `${ME}/push`,
+    token: "json",
+    body: "json",
+    members: ["kind", "endpoint", "keys", "token"],
+    answer: [],
+    statusOnly: true,
+  },
+  // This device takes no more notifications: its `endpoint` or its `token` in the query.
+  "Unregister device": {
+    verb: "DELETE",
+    path: `${ME}/push`,
+    token: "query",
+    body: "none",
+    query: ["endpoint", "token"],
+    answer: [],
+    statusOnly: true,
+  },
 } as const satisfies Record<string, RequestEntry>;
 
 export const REQUESTS = { ...CATALOGUE, ...CATALOGUE_FORMS, ...BESIDE_CATALOGUE } as const satisfies Record<

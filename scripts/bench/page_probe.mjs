@@ -44,11 +44,20 @@ export function readyProbe(selector) {
  * after that. Samples go to `__bench.pages`; the first two moments of sample `i` are also user-timing
  * marks `page-arrival-i` and `page-rows-i`, so that a trace can find them. Between the first mark and
  * that frame the probe only looks at the nodes that came in: the rows of the whole page are counted
- * after the frame, so that the counting is no part of a trace's figure.
+ * after the frame, so that the counting is no part of a trace's figure. `__bench.pageAfter(n)` resolves
+ * once more than `n` samples are in: awaited over the DevTools protocol, since a polling wait of the
+ * driver would run its own scripts in the frames being measured.
  */
 export function pageProbe({ pattern, rowSelector }) {
   const address = new RegExp(pattern);
-  const bench = { pages: [], arrival: null, arrivals: 0 };
+  const waiting = [];
+  const bench = {
+    pages: [],
+    arrival: null,
+    arrivals: 0,
+    pageAfter: (n) =>
+      new Promise((resolve) => (bench.pages.length > n ? resolve() : waiting.push({ n, resolve }))),
+  };
   window.__bench = bench;
   const rows = () => document.querySelectorAll(rowSelector).length;
   const rowsIn = (node) =>
@@ -84,6 +93,10 @@ export function pageProbe({ pattern, rowSelector }) {
       setTimeout(() => {
         const shown = rows();
         bench.pages.push({ id: arrival.id, arrival: arrival.at, inDom, frame, before: shown - added, added });
+        for (const w of waiting.splice(0)) {
+          if (bench.pages.length > w.n) w.resolve();
+          else waiting.push(w);
+        }
       }, 0);
     });
   }).observe(document, { subtree: true, childList: true });

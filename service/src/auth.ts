@@ -36,7 +36,7 @@ export interface SessionPlayer {
   id: number;
   username: string;
   tokenHash: string;
-  /** When the player was last active before this request; null if never. */
+  /** When the player was last active before this request; null when never. */
   lastActiveAt: number | null;
 }
 

@@ -4,6 +4,7 @@ import type { DomainEvents } from "./events/domain.js";
 import type { MailSender } from "./mail_sender.js";
 import { type HashPool, HashPoolBusy } from "./passwords/hash_pool.js";
 import { hashPassword, type Scrypt, verifyPassword } from "./passwords/passwords.js";
+import type { QueueWorker } from "./queue_worker.js";
 import type { Settings } from "./settings.js";
 import type { DB } from "./store/schema.js";
 
@@ -23,6 +24,10 @@ export interface Ctx {
   mails: MailSender;
   /** Where each cause tells what happened, once its change is committed. */
   events: DomainEvents;
+  /** Sends the queued pushes, the same way. */
+  pushes: QueueWorker;
+  /** The Web Push public key (base64url) that browsers subscribe with. */
+  pushKey(): Promise<string>;
 }
 
 const HASHING_BUSY = "Many players are signing in just now. Please, try again in a moment.";
@@ -30,7 +35,13 @@ const HASHING_BUSY = "Many players are signing in just now. Please, try again in
 export function createCtx(
   db: Kysely<DB>,
   settings: Settings,
-  services: { mails: MailSender; hashes: HashPool; events: DomainEvents },
+  services: {
+    mails: MailSender;
+    hashes: HashPool;
+    pushes: QueueWorker;
+    pushKey(): Promise<string>;
+    events: DomainEvents;
+  },
 ): Ctx {
   const { hashes } = services;
   const scryptFor =
@@ -54,5 +65,7 @@ export function createCtx(
     },
     mails: services.mails,
     events: services.events,
+    pushes: services.pushes,
+    pushKey: services.pushKey,
   };
 }

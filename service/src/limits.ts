@@ -49,6 +49,7 @@ const WRITE_NOUNS: Record<WriteKind, string> = {
   invite: "invitations",
   share: "shared likes",
   read: "conversations marked read",
+  push: "changes to your devices",
 };
 
 /**

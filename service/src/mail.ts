@@ -3,14 +3,17 @@ import { chmod, mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { isEmailAddress } from "@kelvara/contract";
 import nodemailer from "nodemailer";
+import type { NoticeQueueKind } from "./notify/preferences.js";
 
 /** The kinds of mail the service sends, as its log names them. */
-export type MailKind = "invite" | "reset" | "address-changed";
+export type MailKind = "invite" | "reset" | "address-changed" | NoticeQueueKind;
 
 export interface Mail {
   to: string;
   subject: string;
   text: string;
+  /** Headers besides the usual ones (List-Unsubscribe); names and values on one line each. */
+  headers?: Record<string, string>;
 }
 
 export interface Mailer {
@@ -30,6 +33,10 @@ function check(mail: Mail): void {
     throw new Error("mail: unfit subject");
   }
   if (typeof mail.text !== "string" || mail.text.length > MAX_TEXT) throw new Error("mail: unfit body");
+  for (const [name, value] of Object.entries(mail.headers ?? {})) {
+    if (!/^[A-Za-z][A-Za-z0-9-]{0,60}$/.test(name) || value.length > 1000 || CONTROL.test(value))
+      throw new Error("mail: unfit header");
+  }
 }
 
 // Time first, fixed width, so that a plain sort of the folder lists mails in the order they were sent.
@@ -52,7 +59,13 @@ export function createMailer(opts: { outboxDir: string; smtpUrl?: string; from?:
     return {
       async send(mail) {
         check(mail);
-        await smtp.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
+        await smtp.sendMail({
+          from,
+          to: mail.to,
+          subject: mail.subject,
+          text: mail.text,
+          headers: mail.headers ?? {},
+        });
       },
     };
   }
@@ -75,7 +88,13 @@ export function createMailer(opts: { outboxDir: string; smtpUrl?: string; from?:
         throw err;
       });
       await ready;
-      const info = await composer.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
+      const info = await composer.sendMail({
+        from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        headers: mail.headers ?? {},
+      });
       const message = info.message;
       if (!Buffer.isBuffer(message)) throw new Error("mail: composer gave no buffer");
       const now = new Date();

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Mail, Mailer } from "./mail.js";
+import { type QueueWorker, startQueueWorker } from "./queue_worker.js";
 import type { Settings } from "./settings.js";
 import { markFailed, markSent, sweepMails, type TakenMail, takeMails } from "./store/mail_queue.js";
 import type { DB } from "./store/schema.js";
@@ -12,14 +13,7 @@ const BATCH = 10;
 const KEEP_MS = 7 * 24 * 3_600_000;
 const SWEEP_EVERY_MS = 10 * 60_000;
 
-export interface MailSender {
-  /** Looks for due mails soon (after a request queued one). */
-  wake(): void;
-  /** Resolves once no due mail is left that this instance could send. */
-  drain(): Promise<void>;
-  /** Ends the polling and waits for the mails in hand. */
-  stop(): Promise<void>;
-}
+export type MailSender = QueueWorker;
 
 export interface MailSenderOptions {
   db: Kysely<DB>;
@@ -27,6 +21,8 @@ export interface MailSenderOptions {
   settings: Pick<Settings, "mailSender" | "mailPollMs" | "mailRetry" | "now">;
   /** The mail as sent, from the queued one; null drops it (it no longer applies). */
   prepare(mail: TakenMail): Promise<Mail | null>;
+  /** Told once a prepared mail has gone (and is marked sent). */
+  sent?(mail: TakenMail): Promise<void>;
   /** Told of a failed attempt: the kind of mail and the error's code, never the recipient. */
   onFailure(failure: { kind: string; code: string; attempt: number; givenUp: boolean }): void;
   /** Told when the queue itself cannot be read or written (the database is away). */
@@ -54,9 +50,6 @@ export function retryDelay(retry: Settings["mailRetry"], attempt: number): numbe
 export function startMailSender(options: MailSenderOptions): MailSender {
   const { db, mailer, settings } = options;
   const now = settings.now;
-  let running: Promise<void> | null = null;
-  let again = false;
-  let stopped = false;
   let lastSweep = 0;
 
   async function sendOne(mail: TakenMail): Promise<void> {
@@ -78,7 +71,10 @@ export function startMailSender(options: MailSenderOptions): MailSender {
       return;
     }
     if (prepared === null) await markFailed(db, mail.id, now(), null, "dropped");
-    else await markSent(db, mail.id, now());
+    else {
+      await markSent(db, mail.id, now());
+      await options.sent?.(mail);
+    }
   }
 
   async function round(): Promise<number> {
@@ -87,45 +83,17 @@ export function startMailSender(options: MailSenderOptions): MailSender {
     return taken.length;
   }
 
-  function run(): void {
-    running = (async () => {
-      do {
-        again = false;
-        while (!stopped && (await round()) > 0) {}
-      } while (again && !stopped);
-    })()
-      .catch(options.onError)
-      .finally(() => {
-        running = null;
-      });
-  }
-
-  function wake(): void {
-    if (!settings.mailSender || stopped) return;
-    if (running !== null) again = true;
-    else run();
-  }
-
-  const timer = setInterval(() => {
-    wake();
-    const at = now();
-    if (options.sweep !== undefined && at - lastSweep >= SWEEP_EVERY_MS) {
-      lastSweep = at;
-      Promise.all([options.sweep(at), sweepMails(db, at - KEEP_MS)]).catch(options.onError);
-    }
-  }, settings.mailPollMs);
-  timer.unref();
-
-  return {
-    wake,
-    async drain() {
-      wake();
-      while (running !== null) await running;
+  return startQueueWorker({
+    enabled: settings.mailSender,
+    pollMs: settings.mailPollMs,
+    round,
+    onError: options.onError,
+    onTick() {
+      const at = now();
+      if (options.sweep !== undefined && at - lastSweep >= SWEEP_EVERY_MS) {
+        lastSweep = at;
+        Promise.all([options.sweep(at), sweepMails(db, at - KEEP_MS)]).catch(options.onError);
+      }
     },
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      while (running !== null) await running;
-    },
-  };
+  });
 }

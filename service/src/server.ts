@@ -12,7 +12,13 @@ import { liveAnswers } from "./live/route.js";
 import { createMailer } from "./mail.js";
 import { type MailSender, startMailSender } from "./mail_sender.js";
 import { rasterPool } from "./media/raster.js";
+import { noticeMailSent, preparedNoticeMail } from "./notify/notice_mail.js";
+import { noticeKindOf } from "./notify/preferences.js";
+import { sweepUnsubscribeTokens, unsubscribeRoutes } from "./notify/unsubscribe.js";
 import { hashPool } from "./passwords/hash_pool.js";
+import { type PushSenders, startPushWorker } from "./push/push_worker.js";
+import { pushSenders } from "./push/senders.js";
+import { vapidKeys } from "./push/vapid.js";
 import { preparedMail } from "./reset_mail.js";
 import { accountRoutes } from "./routes/account.js";
 import { accountChangeRoutes } from "./routes/account_change.js";
@@ -23,6 +29,7 @@ import { healthRoutes } from "./routes/health.js";
 import { imageRoutes } from "./routes/images.js";
 import { mediaRoutes } from "./routes/media.js";
 import { messageRoutes } from "./routes/messages.js";
+import { pushRoutes } from "./routes/push.js";
 import { registerRequests } from "./routes/registry.js";
 import { resetRoutes } from "./routes/reset.js";
 import { serverRoutes } from "./routes/servers.js";
@@ -52,6 +59,11 @@ const running = new WeakMap<FastifyInstance, Running>();
 /** Resolves once no queued mail is left that this instance could send now. */
 export function mailsSettled(app: FastifyInstance): Promise<void> {
   return running.get(app)?.ctx.mails.drain() ?? Promise.resolve();
+}
+
+/** Resolves once no queued push is left that this instance could send now. */
+export function pushesSettled(app: FastifyInstance): Promise<void> {
+  return running.get(app)?.ctx.pushes.drain() ?? Promise.resolve();
 }
 
 /** From now on the instance says it is not ready, so that a load balancer sends it nothing new. */
@@ -135,15 +147,47 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
     mailer,
     settings,
     // Called only once the service is ready, long after `ctx` below exists.
-    prepare: (mail) => preparedMail(ctx, mail),
+    prepare: (mail) => {
+      const notice = noticeKindOf(mail.kind);
+      return notice === undefined ? preparedMail(ctx, mail) : preparedNoticeMail(store.db, ctx, notice, mail);
+    },
+    sent: async (mail) => {
+      const notice = noticeKindOf(mail.kind);
+      if (notice !== undefined) await noticeMailSent(store.db, ctx, notice, mail);
+    },
     // The kind of mail and the error's code only: the error's text may name the recipient.
     onFailure: ({ kind, code, givenUp }) =>
       givenUp
         ? app.log.error({ mail: kind, code }, "mail given up")
         : app.log.warn({ mail: kind, code }, "mail not sent"),
     onError: (err) => app.log.error({ err }, "the mail queue could not be read"),
-    sweep: (now) => sweepCounters(store.db, now),
+    sweep: async (now) => {
+      await sweepCounters(store.db, now);
+      await sweepUnsubscribeTokens(store.db, now);
+    },
   });
+  // The senders need the Web Push keys, which the database holds once migrated.
+  let senders: Promise<PushSenders> | undefined;
+  const sendersReady = (): Promise<PushSenders> => {
+    senders ??= pushSenders(store.db, settings.notify, settings.now).catch((err: unknown) => {
+      senders = undefined;
+      throw err;
+    });
+    return senders;
+  };
+  const pushes = startPushWorker({
+    db: store.db,
+    settings: settings.notify,
+    now: settings.now,
+    senders: sendersReady,
+    // The kind of device and the error's code only: an endpoint or a token identifies a device.
+    onFailure: ({ kind, code, givenUp }) =>
+      givenUp
+        ? app.log.warn({ push: kind, code }, "push given up")
+        : app.log.info({ push: kind, code }, "push not sent yet"),
+    onError: (err) => app.log.error({ err }, "the push queue could not be read"),
+  });
+  const pushKey = async () => (await vapidKeys(store.db, settings.notify, settings.now())).publicKey;
   const events = domainEvents((err, event) =>
     app.log.error({ err, event: event.type }, "an event was not handled"),
   );
@@ -153,7 +197,7 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
     events,
     onError: (err) => app.log.error({ err }, "live channel"),
   });
-  const ctx = createCtx(store.db, settings, { mails, hashes, events });
+  const ctx = createCtx(store.db, settings, { mails, hashes, pushes, pushKey, events });
   const state: Running = { ctx, draining: false };
   running.set(app, state);
   app.decorateRequest("player", null);
@@ -175,8 +219,10 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
     await store.migrate();
     await ensureBadges(store.db);
     if (settings.seed) await seedDemo(ctx);
+    await sendersReady();
     await live.start();
     mails.wake();
+    pushes.wake();
   });
   // The open streams would hold the close for ever: they end first, and the apps reconnect elsewhere.
   app.addHook("preClose", async () => {
@@ -187,6 +233,8 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
     startDraining(app);
     await live.stop();
     await mails.stop();
+    await pushes.stop();
+    if (senders !== undefined) await Promise.all(Object.values(await senders).map((s) => s?.close()));
     await hashes.close();
     await store.close();
   });
@@ -228,6 +276,7 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
         serverRoutes,
         messageRoutes,
         feedRoutes,
+        pushRoutes,
       ]
         .map((routes) => routes(ctx))
         .concat(liveAnswers({ hub: live.hub, settings, db: store.db }));
@@ -258,6 +307,7 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
     admitReport: (address) => waitAfter(ctx, `report:${address}`, settings.reportPerAddress),
   });
   app.register(resetRoutes, { ctx });
+  app.register(unsubscribeRoutes, { ctx });
   if (settings.appDir !== undefined) {
     const root = settings.appDir;
     app.register(async (scope) => {

@@ -1,5 +1,6 @@
 import { availableParallelism } from "node:os";
 import { dirname, join } from "node:path";
+import { defaultNotifySettings, type NotifySettings } from "./notify/notify_settings.js";
 import { isPostgresAddress } from "./store/db.js";
 
 /** How expensive one password hash is; scrypt's N = 2^logN. */
@@ -26,6 +27,7 @@ export const WRITE_KINDS = [
   "invite",
   "share",
   "read",
+  "push",
 ] as const;
 export type WriteKind = (typeof WRITE_KINDS)[number];
 
@@ -113,6 +115,8 @@ export interface Settings {
   pictureProcesses: number;
   pictureQueue: number;
   drawingsPerProcess: number;
+  /** Pushes and the notification mails. */
+  notify: NotifySettings;
   /** Fastify's logger; request lines never carry queries or bodies. */
   logger: boolean;
   /** Where log lines go when `logger` is on; standard output by default. */
@@ -127,9 +131,10 @@ const DAY = 24 * HOUR;
 
 const perMinute = (max: number): WindowLimit => ({ max, windowMs: MINUTE });
 
-/** Settings to change from their defaults; the write limits one kind at a time. */
-export type SettingsInput = Partial<Omit<Settings, "writes">> & {
+/** Settings to change from their defaults; the write limits and the notifications one at a time. */
+export type SettingsInput = Partial<Omit<Settings, "writes" | "notify">> & {
   writes?: Partial<Record<WriteKind, WindowLimit>>;
+  notify?: Partial<NotifySettings>;
 };
 
 export function defaultSettings(overrides: SettingsInput = {}): Settings {
@@ -189,12 +194,19 @@ export function defaultSettings(overrides: SettingsInput = {}): Settings {
     pictureProcesses: Math.max(1, Math.min(2, availableParallelism() - 1)),
     pictureQueue: 32,
     drawingsPerProcess: 500,
+    notify: defaultNotifySettings(""),
     logger: false,
     logStream: undefined,
     now: Date.now,
   };
-  const merged = { ...base, ...overrides, writes: { ...writes, ...overrides.writes } };
-  merged.publicUrl = merged.publicUrl.replace(/\/+$/, "");
+  const publicUrl = (overrides.publicUrl ?? base.publicUrl).replace(/\/+$/, "");
+  const merged = {
+    ...base,
+    ...overrides,
+    publicUrl,
+    writes: { ...writes, ...overrides.writes },
+    notify: { ...defaultNotifySettings(publicUrl), ...overrides.notify },
+  };
   // Node refuses a headers timeout longer than the whole request's.
   merged.headersTimeoutMs = Math.min(merged.headersTimeoutMs, merged.requestTimeoutMs);
   return merged;

@@ -1,5 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { settingsFromEnv } from "./settings_env.js";
 
 describe("settings from the environment", () => {
@@ -86,5 +88,78 @@ describe("settings from the environment", () => {
       { KELVARA_DB_SYNCHRONOUS: "off" },
     ])
       expect(() => settingsFromEnv(bad)).toThrow();
+  });
+});
+
+describe("push settings from the environment", () => {
+  const dir = mkdtempSync(join(tmpdir(), "kelvara-env-"));
+  const file = (name: string, text: string) => {
+    writeFileSync(join(dir, name), text);
+    return join(dir, name);
+  };
+  const account = file(
+    "account.json",
+    JSON.stringify({
+      client_email: "sa@p.example",
+      private_key: "RSA KEY",
+      token_uri: "https://oauth.example/token",
+    }),
+  );
+  const p8 = file("key.p8", "EC KEY");
+  const ca = file("ca.pem", "CERT");
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("read the allow-list, the trusted certificates, the key pair and both phone services", () => {
+    const s = settingsFromEnv({
+      KELVARA_PUSH_HOSTS: " Push.Example , *.push.example ",
+      KELVARA_PUSH_CA: ca,
+      KELVARA_VAPID_PUBLIC_KEY: "pub",
+      KELVARA_VAPID_PRIVATE_KEY: "priv",
+      KELVARA_VAPID_SUBJECT: "mailto:ops@kelvara.example",
+      KELVARA_FCM_PROJECT: "proj",
+      KELVARA_FCM_CREDENTIALS: account,
+      KELVARA_APNS_TEAM_ID: "T",
+      KELVARA_APNS_KEY_ID: "K",
+      KELVARA_APNS_KEY: p8,
+      KELVARA_APNS_TOPIC: "app.kelvara",
+    }).notify;
+    expect(s).toMatchObject({
+      pushHosts: ["push.example", "*.push.example"],
+      pushCa: "CERT",
+      vapidPublicKey: "pub",
+      vapidPrivateKey: "priv",
+      vapidSubject: "mailto:ops@kelvara.example",
+      fcm: {
+        url: "https://fcm.googleapis.com",
+        projectId: "proj",
+        clientEmail: "sa@p.example",
+        privateKey: "RSA KEY",
+        tokenUrl: "https://oauth.example/token",
+      },
+      apns: {
+        url: "https://api.push.apple.com",
+        teamId: "T",
+        keyId: "K",
+        privateKey: "EC KEY",
+        topic: "app.kelvara",
+      },
+    });
+    const d = settingsFromEnv({}).notify;
+    expect(d).toMatchObject({
+      fcm: undefined,
+      apns: undefined,
+      vapidPublicKey: undefined,
+      pushCa: undefined,
+    });
+    expect(d.pushHosts).toContain("fcm.googleapis.com");
+  });
+
+  it.each([
+    [{ KELVARA_VAPID_PUBLIC_KEY: "pub" }, /KELVARA_VAPID_PRIVATE_KEY/],
+    [{ KELVARA_FCM_PROJECT: "proj" }, /KELVARA_FCM_CREDENTIALS/],
+    [{ KELVARA_APNS_TEAM_ID: "T", KELVARA_APNS_KEY_ID: "K" }, /KELVARA_APNS_KEY, KELVARA_APNS_TOPIC/],
+    [{ KELVARA_VAPID_SUBJECT: "ops@kelvara.example" }, /mailto:/],
+  ])("refuse a half-given push service: %j", (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
   });
 });

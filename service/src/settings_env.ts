@@ -1,3 +1,4 @@
+import { notifySettingsFromEnv } from "./notify/notify_env.js";
 import {
   type Durability,
   defaultSettings,
@@ -68,7 +69,7 @@ function durabilityOf(text: string | undefined): Durability | undefined {
  * The settings of a started service, from KELVARA_* environment variables (listed in the service's
  * README): the address, the database, its pool and its durability, the public address, CORS origins,
  * SMTP, the outbox and whether this instance sends the queued mails, the demo password, the built app,
- * the seed, the pools and queues, the timeouts and every limit.
+ * the seed, the pools and queues, the timeouts, every limit, and the push services.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const overrides: SettingsInput = { seed: true, logger: true };
@@ -114,5 +115,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const demoPassword = nonEmpty(env.KELVARA_DEMO_PASSWORD);
   if (demoPassword !== undefined) overrides.demoPassword = demoPassword;
   overrides.writes = writes;
+  overrides.notify = notifySettingsFromEnv(env);
   return defaultSettings(overrides);
 }

@@ -18,6 +18,7 @@ import { Follower } from "./follower";
 import { Friend } from "./friend";
 import { Image } from "./image";
 import { Message } from "./message";
+import { fetchPushKey, registerDevice, unregisterDevice } from "./push_requests";
 import { Server } from "./server";
 import { endSession, Session } from "./session";
 import { User } from "./user";
@@ -40,6 +41,13 @@ const image = () =>
   new Image({ id: "i/1", _id: "i/1", votes: 2, comments: [{ username: "Fen", comment: "neat" }] });
 
 type Row = [name: string, send: () => unknown, wire: Wire];
+
+const WEB_DEVICE = {
+  kind: "webpush",
+  endpoint: "https://push.example/s?a=1",
+  keys: { p256dh: "p256", auth: "au" },
+} as const;
+const IGNORE = { success: () => {}, error: () => {} };
 
 // The live channel's stream is opened by the platform's event source, not sent as a request: its
 // address is tested with the channel (live/channel.test.ts).
@@ -360,6 +368,40 @@ const WIRE: Record<Sent, Row[]> = {
       "End session",
       () => endSession(),
       { method: "DELETE", url: `${ROOT}/users/${SEG_ME}/session?sessionToken=${Q_TOKEN}` },
+    ],
+  ],
+  "Load push key": [
+    ["Load push key", () => void fetchPushKey(), { method: "GET", url: `${ROOT}/push/key?_=${MS}` }],
+  ],
+  "Register device": [
+    [
+      "Register device",
+      () => registerDevice(WEB_DEVICE, IGNORE),
+      { method: "POST", url: `${ROOT}/users/${SEG_ME}/push`, json: { ...WEB_DEVICE, sessionToken: TOKEN } },
+    ],
+    [
+      "Register device",
+      () => registerDevice({ kind: "apns", token: "ab12" }, IGNORE),
+      {
+        method: "POST",
+        url: `${ROOT}/users/${SEG_ME}/push`,
+        json: { kind: "apns", token: "ab12", sessionToken: TOKEN },
+      },
+    ],
+  ],
+  "Unregister device": [
+    [
+      "Unregister device",
+      () => unregisterDevice(WEB_DEVICE, IGNORE),
+      {
+        method: "DELETE",
+        url: `${ROOT}/users/${SEG_ME}/push?endpoint=https%3A%2F%2Fpush.example%2Fs%3Fa%3D1&token=&sessionToken=${Q_TOKEN}`,
+      },
+    ],
+    [
+      "Unregister device",
+      () => unregisterDevice({ kind: "fcm", token: "f:1" }, IGNORE),
+      { method: "DELETE", url: `${ROOT}/users/${SEG_ME}/push?endpoint=&token=f%3A1&sessionToken=${Q_TOKEN}` },
     ],
   ],
 };

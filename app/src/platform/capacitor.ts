@@ -7,6 +7,7 @@ import { Dialog } from "@capacitor/dialog";
 import { Keyboard } from "@capacitor/keyboard";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
+import { PushNotifications } from "@capacitor/push-notifications";
 import { Share } from "@capacitor/share";
 import { createBrowser } from "./browser";
 import { createDevice } from "./device";
@@ -15,6 +16,9 @@ import { createEventStreams } from "./event_stream";
 import type { Platform } from "./index";
 import { createKeyboard } from "./keyboard";
 import { createLinks } from "./links";
+import { noPush, type PushFacility } from "./push";
+import { createNativePush } from "./push_native";
+import { createWebPush } from "./push_web";
 import { createNativeSecretStore } from "./secure";
 import { createWebSecretStore } from "./secure_web";
 import { createStore } from "./store";
@@ -55,5 +59,26 @@ export function capacitorPlatform(): Platform {
         return () => void handle.then((h) => h.remove()).catch(() => undefined);
       },
     ),
+    push: pushFacility(native),
   };
+}
+
+/** The app's service worker, beside its page. */
+const WORKER = "sw.js";
+
+function pushFacility(native: boolean): PushFacility {
+  const name = Capacitor.getPlatform();
+  if (native && (name === "ios" || name === "android") && Capacitor.isPluginAvailable("PushNotifications"))
+    return createNativePush(PushNotifications, name);
+  if (
+    typeof Notification === "undefined" ||
+    !("serviceWorker" in navigator) ||
+    typeof PushManager === "undefined"
+  )
+    return noPush;
+  return createWebPush({
+    requestPermission: () => Notification.requestPermission(),
+    serviceWorker: navigator.serviceWorker,
+    workerUrl: new URL(WORKER, document.baseURI).href,
+  });
 }

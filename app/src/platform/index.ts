@@ -5,6 +5,7 @@ import type { EventStreamFacility } from "./event_stream";
 import type { KeyboardFacility } from "./keyboard";
 import type { LinksFacility } from "./links";
 import { createMemoryStore } from "./memory_store";
+import { noPush, type PushFacility } from "./push";
 import type { SecretStore } from "./secure";
 import type { KeyValueStore } from "./store";
 
@@ -16,6 +17,7 @@ export type { DialogFacility } from "./dialog";
 export type { EventStreamFacility, StreamHandlers } from "./event_stream";
 export type { KeyboardFacility } from "./keyboard";
 export type { LinksFacility, Shared } from "./links";
+export type { DeviceRegistration, EnableOutcome, PushFacility } from "./push";
 export { relativeTime } from "./relative_time";
 export type { SecretStore } from "./secure";
 export type { Spinner, SpinnerOptions } from "./spinner";
@@ -32,6 +34,7 @@ export interface Platform {
   secure: SecretStore;
   events: EventStreamFacility;
   links: LinksFacility;
+  push: PushFacility;
 }
 
 // Until start-up wires the real facilities: a device that never gets ready, no keyboard, no alert, no
@@ -54,6 +57,7 @@ function idlePlatform(): Platform {
     secure: createMemoryStore(),
     events: { connect: () => () => undefined, onOnline: () => () => undefined },
     links: { onAppUrlOpen: () => () => undefined, share: async () => "failed" },
+    push: noPush,
   };
 }
 

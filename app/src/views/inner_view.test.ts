@@ -91,30 +91,44 @@ describe("rows that come in below the screen", () => {
   afterEach(() => vi.restoreAllMocks());
   const marks = (rows: Element[], mark: string) => rows.map((r) => r.classList.contains(mark));
 
-  it("are drawn a frame after those on the screen, and each is drawn whole before it may be left out", async () => {
-    const s = screen();
-    const list = s.collection as Rows;
-    list.reset([{ name: "a" }]);
-    s.addAll(list);
-    const area = s.$childContainer as HTMLElement;
-    // An empty list draws its first page at once. Its row stands 76 px high, the spacer 134 px.
-    expect(marks([...area.querySelectorAll(".row")], "later")).toEqual([false]);
-    (area.querySelector(".row") as HTMLElement).getBoundingClientRect = () => new DOMRect(0, 624, 100, 76);
-    (area.querySelector(".list-spacer") as HTMLElement).getBoundingClientRect = () =>
-      new DOMRect(0, 700, 100, 134);
-    await frame();
-    list.reset(["b", "c", "d", "e", "f"].map((name) => ({ name })));
-    s.addAll(list);
-    const page = [...area.querySelectorAll(".row")].slice(1);
-    expect(page.map((r) => r.textContent)).toEqual(["b", "c", "d", "e", "f"]);
-    // With the list at its end, two rows stand where the spacer stood; they and one more are drawn at once.
-    expect(marks(page, "later")).toEqual([false, false, false, true, true]);
-    await frame();
-    expect([marks(page, "later"), marks(page, "drawn")]).toEqual([
-      [false, false, false, false, false],
-      [true, true, true, false, false],
-    ]);
-    await frame();
-    expect(marks(page, "drawn")).toEqual([true, true, true, true, true]);
-  });
+  // The footer covers `footer` px of the screen's bottom; `first` rows of a page of five are drawn at once.
+  it.each([
+    { footer: 0, first: 3 },
+    { footer: 118, first: 2 },
+  ])(
+    "are drawn a frame after those on the screen, each whole before it may be left out (footer $footer px)",
+    async ({ footer, first }) => {
+      if (footer > 0) {
+        const bar = document.body.appendChild(document.createElement("nav"));
+        bar.id = "footer";
+        bar.getBoundingClientRect = () => new DOMRect(0, 834 - footer, 100, footer);
+      }
+      const s = screen();
+      const list = s.collection as Rows;
+      list.reset([{ name: "a" }]);
+      s.addAll(list);
+      const area = s.$childContainer as HTMLElement;
+      // An empty list draws its first page at once. Its row stands 76 px high, the spacer 134 px.
+      expect(marks([...area.querySelectorAll(".row")], "later")).toEqual([false]);
+      (area.querySelector(".row") as HTMLElement).getBoundingClientRect = () => new DOMRect(0, 624, 100, 76);
+      (area.querySelector(".list-spacer") as HTMLElement).getBoundingClientRect = () =>
+        new DOMRect(0, 700, 100, 134);
+      await frame();
+      list.reset(["b", "c", "d", "e", "f"].map((name) => ({ name })));
+      s.addAll(list);
+      const page = [...area.querySelectorAll(".row")].slice(1);
+      expect(page.map((r) => r.textContent)).toEqual(["b", "c", "d", "e", "f"]);
+      // With the list at its end, the rows that stand where the spacer stood above the footer, and one more,
+      // are drawn at once.
+      const now = page.map((_r, i) => i >= first);
+      expect(marks(page, "later")).toEqual(now);
+      await frame();
+      expect([marks(page, "later"), marks(page, "drawn")]).toEqual([
+        [false, false, false, false, false],
+        now.map((later) => !later),
+      ]);
+      await frame();
+      expect(marks(page, "drawn")).toEqual([true, true, true, true, true]);
+    },
+  );
 });

@@ -3,7 +3,7 @@ import type { EventMap } from "../core/events";
 import { afterNextFrame } from "../platform";
 import { BaseView } from "./base";
 import type { ChildView } from "./child_view";
-import { contentArea } from "./page";
+import { contentArea, footerHeight } from "./page";
 
 /**
  * A row class: its `create` takes the row's options, whose `model` each class types as its own record. A
@@ -26,7 +26,7 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
   $childContainer: HTMLElement | undefined;
   $header: HTMLElement | undefined;
   #ownSpacer: HTMLElement | null = null;
-  #sizes = { rowHeight: 0, spacerHeight: 0 };
+  #sizes = { rowHeight: 0, spacerHeight: 0, covered: 0 };
   /** Rows made and drawn while their page is on its way; the page's records go into them. */
   #ahead: ChildView[] = [];
   #aheadEnds = false;
@@ -133,15 +133,16 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
   }
 
   /**
-   * How many rows put in before the spacer can stand on the screen: with the list at its end, the
-   * spacer's height of them, taken as high as the last row, and one more. A list scrolled up from its end
-   * shows fewer. Measured after the frame before, so that the page is not laid out again for it; every
-   * row of the first page is drawn at once.
+   * How many rows put in before the spacer can be seen: with the list at its end, as many as stand in the
+   * part of the spacer's height that the footer leaves free, taken as high as the last row, and one more
+   * for a list loader above them that goes as they come. A list scrolled up from its end shows fewer.
+   * Measured after the frame before, so that the page is not laid out again for it; every row of the
+   * first page is drawn at once.
    */
   #onScreen(): number {
-    const { rowHeight, spacerHeight } = this.#sizes;
+    const { rowHeight, spacerHeight, covered } = this.#sizes;
     if (!(rowHeight > 0)) return Number.POSITIVE_INFINITY;
-    return Math.ceil(spacerHeight / rowHeight) + 1;
+    return Math.ceil(Math.max(0, spacerHeight - covered) / rowHeight) + 1;
   }
 
   /** The heights that `#onScreen` reads, just after a frame, while the page is laid out. */
@@ -150,6 +151,7 @@ export class InnerView<E extends EventMap = Record<never, never>> extends BaseVi
     this.#sizes = {
       rowHeight: row.el.getBoundingClientRect().height,
       spacerHeight: spacer.getBoundingClientRect().height,
+      covered: footerHeight(),
     };
   }
 

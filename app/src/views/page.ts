@@ -45,6 +45,14 @@ export function replacePage(el: HTMLElement): void {
   pageContainer().replaceChildren(el);
 }
 
+/**
+ * How high the app frame's footer stands over the bottom of the screen: it is fixed there, so the end of
+ * a list under it is not seen. 0 without a footer or while it is hidden.
+ */
+export function footerHeight(): number {
+  return document.getElementById("footer")?.getBoundingClientRect().height ?? 0;
+}
+
 /** The app frame's content area, where inner screens and their headers stand. */
 export function contentArea(): HTMLElement | null {
   return document.getElementById("content");

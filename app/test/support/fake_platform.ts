@@ -5,6 +5,7 @@ import type { DialogFacility } from "../../src/platform/dialog";
 import { type Platform, setPlatform } from "../../src/platform/index";
 import type { KeyboardFacility } from "../../src/platform/keyboard";
 import { createMemoryStore } from "../../src/platform/memory_store";
+import type { EnableOutcome } from "../../src/platform/push";
 
 export interface FakeAlert {
   message: string;
@@ -47,6 +48,11 @@ export interface FakePlatform extends Platform {
   /** What `store` and `secure` hold; tests may also seed them before loading stored values. */
   storeData: Map<string, string>;
   secureData: Map<string, string>;
+  /** What turning pushes on answers; the push calls made ("enable", "disable"), in order. */
+  pushAnswer: EnableOutcome;
+  pushCalls: string[];
+  /** Taps a notification that opens `location`. */
+  openNotification(location: string): void;
 }
 
 export interface FakeOptions {
@@ -106,6 +112,7 @@ export function installFakePlatform(opts: FakeOptions = {}): FakePlatform {
     },
   };
 
+  const openers = new Set<(location: string) => void>();
   const streams: FakeStream[] = [];
   const onlineListeners = new Set<() => void>();
   const urlListeners = new Set<(url: string) => void>();
@@ -158,6 +165,25 @@ export function installFakePlatform(opts: FakeOptions = {}): FakePlatform {
         shared.push(link);
         return "shared";
       },
+    },
+    push: {
+      enable: async () => {
+        fake.pushCalls.push("enable");
+        return fake.pushAnswer;
+      },
+      disable: async () => {
+        fake.pushCalls.push("disable");
+        return "registration" in fake.pushAnswer ? fake.pushAnswer.registration : null;
+      },
+      onOpen(handler) {
+        openers.add(handler);
+        return () => openers.delete(handler);
+      },
+    },
+    pushAnswer: { unsupported: true },
+    pushCalls: [],
+    openNotification(location) {
+      for (const handler of [...openers]) handler(location);
     },
     device,
     keyboard,

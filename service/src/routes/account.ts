@@ -4,6 +4,7 @@ import type { Ctx } from "../context.js";
 import { ApiError, badRequest, MESSAGES } from "../errors.js";
 import { accountKey, signInAttempt, withinLimit } from "../limits.js";
 import { nameSkeleton } from "../names.js";
+import { presenceSeen } from "../notify/notices.js";
 import { MIN_PASSWORD } from "../passwords/passwords.js";
 import { insertAccount } from "../store/accounts.js";
 import { accountByLogin, nameOrEmailTaken } from "../store/players.js";
@@ -96,6 +97,7 @@ export function accountRoutes(ctx: Ctx): Answers {
               })
             : null;
         if (token === null || account === undefined) throw new ApiError(401, WRONG_PASSWORD);
+        await presenceSeen(ctx, account, account.last_active_at);
         return { username: account.username, token };
       },
     }),

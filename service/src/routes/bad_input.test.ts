@@ -389,6 +389,49 @@ const CASES: Record<RequestName, Bad[]> = {
       400,
     ],
   ],
+  "Load push key": [] /* it reads nothing at all */,
+  "Register device": [
+    ["no kind", (x) => `/users/${me(x)}/push`, (x) => j(x, { token: "t".repeat(40) }), 400],
+    [
+      "unknown kind",
+      (x) => `/users/${me(x)}/push`,
+      (x) => j(x, { kind: "pager", token: "t".repeat(40) }),
+      400,
+    ],
+    [
+      "an endpoint into the service's own network",
+      (x) => `/users/${me(x)}/push`,
+      (x) =>
+        j(x, {
+          kind: "webpush",
+          endpoint: "https://127.0.0.1:8080/api",
+          keys: { p256dh: "p".repeat(87), auth: "a".repeat(22) },
+        }),
+      400,
+    ],
+    [
+      "keys of the wrong shape",
+      (x) => `/users/${me(x)}/push`,
+      (x) =>
+        j(x, {
+          kind: "webpush",
+          endpoint: "https://fcm.googleapis.com/fcm/send/x",
+          keys: { p256dh: "short", auth: 5 },
+        }),
+      400,
+    ],
+    ["no token", (x) => `/users/${me(x)}/push`, (x) => j(x, { kind: "apns" }), 400],
+    ["huge token", (x) => `/users/${me(x)}/push`, (x) => j(x, { kind: "fcm", token: HUGE }), 413],
+  ],
+  "Unregister device": [
+    ["no endpoint nor token", (x) => `/users/${me(x)}/push`, (x) => q(x), 400],
+    [
+      "endpoint twice",
+      (x) => `/users/${me(x)}/push`,
+      (x) => ({ rawQuery: "endpoint=a&endpoint=b", ...q(x) }),
+      400,
+    ],
+  ],
 };
 
 const ROWS = REQUEST_NAMES.flatMap((request) =>
@@ -396,7 +439,7 @@ const ROWS = REQUEST_NAMES.flatMap((request) =>
 );
 
 // The requests that take no input but their token; every other request has cases above.
-const WITHOUT_CASES: RequestName[] = ["Load badges", "Load conversations", "End session"];
+const WITHOUT_CASES: RequestName[] = ["Load badges", "Load conversations", "End session", "Load push key"];
 
 it.each(REQUEST_NAMES.filter((n) => !WITHOUT_CASES.includes(n)))("has cases of bad input for %s", (name) => {
   expect(CASES[name]).not.toHaveLength(0);

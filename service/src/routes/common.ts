@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { playerForToken, type SessionPlayer } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { ApiError, badRequest, MESSAGES, notFound } from "../errors.js";
+import { presenceSeen } from "../notify/notices.js";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -43,6 +44,7 @@ export function authHook(ctx: Ctx) {
     const away =
       player.lastActiveAt === null || ctx.now() - player.lastActiveAt >= ctx.settings.onlineWindowMs;
     if (away) void ctx.events.publish({ type: "requestSeen", userId: player.id });
+    await presenceSeen(ctx, player, player.lastActiveAt);
     const me = member(request.params, "me");
     if (me !== undefined && me !== player.username) throw new ApiError(403, MESSAGES.forbidden);
   };

@@ -3,6 +3,7 @@ import type { SessionPlayer } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { ApiError, badRequest, MESSAGES, notFound } from "../errors.js";
 import { limitedWrite } from "../limits.js";
+import { followed, wakeNotices } from "../notify/notices.js";
 import { userRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
 import { addFeed } from "../store/feeds.js";
@@ -42,8 +43,10 @@ async function follow(ctx: Ctx, me: SessionPlayer, name: string) {
     });
     await awardBadges(trx, me.id, ["social"], now);
     await awardBadges(trx, other.id, ["first_follower"], now);
+    await followed(trx, ctx, { followeeId: other.id, follower: me.username });
     return true;
   });
+  wakeNotices(ctx);
   if (added) {
     await ctx.events.publish({ type: "feedAdded", actorId: me.id });
     await ctx.events.publish({ type: "feedAdded", actorId: other.id });

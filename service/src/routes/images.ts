@@ -1,6 +1,7 @@
 import type { Ctx } from "../context.js";
 import { badRequest, MESSAGES, notFound } from "../errors.js";
 import { limitedWrite } from "../limits.js";
+import { commentAdded, wakeNotices } from "../notify/notices.js";
 import { type ImageRowFull, imageRecord, type JsonRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
 import {
@@ -107,7 +108,22 @@ export function imageRoutes(ctx: Ctx): Answers {
         const comment = (request.body.comment ?? "").trim();
         if (comment === "") throw badRequest("Please, write a comment.");
         if ((await imageById(ctx.db, id)) === undefined) throw notFound(MESSAGES.noImage);
-        await limitedWrite(ctx, me.id, "comment", (trx) => addComment(trx, me.id, id, comment, ctx.now()));
+        await limitedWrite(ctx, me.id, "comment", async (trx) => {
+          await addComment(trx, me.id, id, comment, ctx.now());
+          const image = await trx
+            .selectFrom("images")
+            .select("user_id")
+            .where("id", "=", id)
+            .executeTakeFirst();
+          if (image !== undefined)
+            await commentAdded(trx, ctx, {
+              imageId: id,
+              authorId: image.user_id,
+              commenterId: me.id,
+              commenter: me.username,
+            });
+        });
+        wakeNotices(ctx);
         return { userMessage: "Your comment has been posted.", image: await oneImage(ctx, id) };
       },
     }),

@@ -2,6 +2,7 @@ import { escapeText, unescapeText } from "@kelvara/contract";
 import type { Ctx } from "../context.js";
 import { ApiError, badRequest, notFound } from "../errors.js";
 import { limitedWrite } from "../limits.js";
+import { conversationRead, messageSent, wakeNotices } from "../notify/notices.js";
 import { iso } from "../records.js";
 import { awardBadges } from "../store/badges.js";
 import {
@@ -100,7 +101,11 @@ export function messageRoutes(ctx: Ctx): Answers {
         if (request.body.id !== undefined && String(request.body.id) !== String(id)) {
           throw badRequest("The conversation in the body is not the one in the address.");
         }
-        await limitedWrite(ctx, me.id, "read", (trx) => markRead(trx, me.id, id));
+        await limitedWrite(ctx, me.id, "read", async (trx) => {
+          await markRead(trx, me.id, id);
+          await conversationRead(trx, ctx, { userId: me.id, conversationId: id, sessionHash: me.tokenHash });
+        });
+        ctx.pushes.wake();
         await ctx.events.publish({ type: "conversationRead", userId: me.id, conversationId: id });
         return {};
       },
@@ -138,8 +143,16 @@ export function messageRoutes(ctx: Ctx): Answers {
           const conversation = await conversationOf(trx, [me.id, ...recipients], now);
           // Stored in the one escaped form, whatever the client sent.
           await addMessage(trx, conversation, me.id, escapeText(text), now);
-          return { conversation, badges: await awardBadges(trx, me.id, ["first_message"], now) };
+          const badges = await awardBadges(trx, me.id, ["first_message"], now);
+          await messageSent(trx, ctx, {
+            conversationId: conversation,
+            sender: me.username,
+            recipientIds: recipients,
+            text,
+          });
+          return { conversation, badges };
         });
+        wakeNotices(ctx);
         await ctx.events.publish({
           type: "messageSent",
           conversationId: sent.conversation,

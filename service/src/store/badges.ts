@@ -1,5 +1,6 @@
 import { escapeText } from "@kelvara/contract";
 import { type Kysely, sql } from "kysely";
+import { badgeEarned } from "../notify/notices.js";
 import type { BadgeRow } from "../records.js";
 import { badgePath } from "../routes/media.js";
 import { BADGES, type BadgeKey } from "../seed/words.js";
@@ -101,6 +102,7 @@ export async function awardBadges(
       at,
       onceKey: `badge:${userId}:${key}`,
     });
+    await badgeEarned(db, at, { userId, key, name: badge.name });
     awarded += 1;
   }
   return awarded;

@@ -10,6 +10,8 @@ export interface QueuedMail {
   text: string;
   /** The account the mail is about (a reset mail's link is made for it when the mail is sent). */
   userId?: number;
+  /** Not sent before this time (a gathering mail waits for its window). */
+  notBefore?: number;
 }
 
 /** Queues a mail; called in the transaction of the change that causes it, so that both or neither stay. */
@@ -23,7 +25,7 @@ export async function queueMail(db: Kysely<DB>, mail: QueuedMail, now: number): 
       subject: mail.subject,
       body: mail.text,
       created_at: now,
-      next_attempt_at: now,
+      next_attempt_at: Math.max(now, mail.notBefore ?? now),
     })
     .execute();
 }

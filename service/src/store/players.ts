@@ -154,7 +154,7 @@ export async function accountByLogin(db: Kysely<DB>, login: string) {
   if (findsNothing(login)) return undefined;
   return db
     .selectFrom("users")
-    .select(["id", "username", "email", "password_hash"])
+    .select(["id", "username", "email", "password_hash", "last_active_at"])
     .where((eb) => eb.or([eb("username", "=", login), eb("email", "=", login)]))
     .executeTakeFirst();
 }

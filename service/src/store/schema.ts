@@ -208,6 +208,61 @@ export interface LiveMarksTable {
   feed_seen_id: Generated<number>;
 }
 
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The session that registered the device; its end removes the registration. */
+  session_hash: string;
+  kind: string;
+  /** The Web Push endpoint, or the FCM or APNs device token. */
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  created_at: number;
+}
+
+export interface PushQueueTable {
+  id: Generated<number>;
+  subscription_id: number;
+  tag: string;
+  payload: string;
+  created_at: number;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  taken_until: Generated<number>;
+  sent_at: number | null;
+  failed_at: number | null;
+  last_error: string | null;
+}
+
+export interface NoticeEventsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  /** Who caused it, by name: the mail says who. */
+  actor: string;
+  created_at: number;
+}
+
+export interface OnlineNoticesTable {
+  user_id: number;
+  friend_id: number;
+  sent_at: number;
+}
+
+export interface UnsubscribeTokensTable {
+  token_hash: string;
+  user_id: number;
+  preference: string;
+  created_at: number;
+}
+
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   live_events: LiveEventsTable;
@@ -231,6 +286,12 @@ export interface DB {
   limit_counters: LimitCountersTable;
   checkin_marks: CheckinMarksTable;
   mail_queue: MailQueueTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_queue: PushQueueTable;
+  notice_events: NoticeEventsTable;
+  online_notices: OnlineNoticesTable;
+  unsubscribe_tokens: UnsubscribeTokensTable;
+  service_keys: ServiceKeysTable;
 }
 
 export type NewUser = Insertable<UsersTable>;

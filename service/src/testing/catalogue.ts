@@ -140,6 +140,14 @@ const FILLINGS: Record<RequestName, Filling> = {
   },
   "End session": { other: 403, ok: 204, endsSession: true },
   "Live events": { other: 403 },
+  "Load push key": { other: 200 },
+  // A phone's token: no push service is configured in the tests, so nothing is ever sent to it.
+  "Register device": {
+    json: () => ({ kind: "fcm", token: `fcm:device-${++serial}-${"x".repeat(24)}` }),
+    other: 403,
+    ok: 201,
+  },
+  "Unregister device": { query: () => ({ token: `fcm:device-none-${"x".repeat(24)}` }), other: 403, ok: 204 },
 };
 
 /** Every request of the contract, as the tests send it. */

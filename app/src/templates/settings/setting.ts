@@ -6,6 +6,11 @@ import arrow from "../../assets/settings/row_arrow.svg";
 
 export const SETTINGS_TITLE = "Settings";
 export const OK = "Ok";
+/** Shown when the player refuses notifications to the app at the switch. */
+export const PUSH_REFUSED =
+  "Notifications are blocked for Kelvara on this device. Allow them in the settings of your browser or phone, then turn the switch on again.";
+/** Shown when this device could not be registered for notifications. */
+export const PUSH_FAILED = "This device could not be set up for notifications. Please, try again later.";
 
 /** The check boxes under "Notifications", in screen order. */
 export const NOTIFICATION_BOXES: ReadonlyArray<readonly [Preference, string]> = [

@@ -118,7 +118,8 @@ describe("the switch", () => {
     expect(strip(view)).toBe(OFF);
     touch(switchEl(view), "touchend");
     touch(switchEl(view), "touchstart");
-    expect(updates()).toHaveLength(2);
+    // Turning on waits for the device's permission first.
+    await vi.waitFor(() => expect(updates()).toHaveLength(2));
     expect(sent(1).receive_notifications).toBe(true);
   });
 
@@ -152,7 +153,7 @@ describe("the switch", () => {
       (el) => el.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true, key: "Enter" })),
     ],
   ];
-  it.each(presses)("also flips once per press of %s", (_kind, down, up) => {
+  it.each(presses)("also flips once per press of %s", async (_kind, down, up) => {
     loaded();
     const view = open();
     down(switchEl(view));
@@ -161,10 +162,12 @@ describe("the switch", () => {
     expect(updates()).toHaveLength(1);
     up(switchEl(view));
     down(switchEl(view));
-    expect(updates().map((u) => (u.json as Record<string, unknown>).receive_notifications)).toEqual([
-      false,
-      true,
-    ]);
+    await vi.waitFor(() =>
+      expect(updates().map((u) => (u.json as Record<string, unknown>).receive_notifications)).toEqual([
+        false,
+        true,
+      ]),
+    );
   });
 
   it("ignores other keys and other mouse buttons", () => {
@@ -182,6 +185,74 @@ describe("the switch", () => {
     await service.answer("PUT", "/users/ann", 200, { user: { ...RECORD, receive_notifications: false } });
     expect(ticked(view)).toEqual(["online_notification", "badge_notification", "receive_message_email"]);
     expect(box(view, "message_notification")?.disabled).toBe(false);
+  });
+});
+
+describe("the switch and this device's notifications", () => {
+  const REGISTRATION = {
+    kind: "webpush",
+    endpoint: "https://push.example.test/sub/1",
+    keys: { p256dh: "p".repeat(87), auth: "a".repeat(22) },
+  } as const;
+  const offRecord = () => loaded({ receive_notifications: false });
+  const flip = (view: SettingsView) => {
+    touch(switchEl(view), "touchstart");
+    touch(switchEl(view), "touchend");
+  };
+
+  it("asks for permission within the tap, registers the device, then saves the switch", async () => {
+    fake.pushAnswer = { registration: REGISTRATION };
+    offRecord();
+    const view = open();
+    flip(view);
+    // Asked before anything was awaited: the prompt belongs to the tap.
+    expect(fake.pushCalls).toEqual(["enable"]);
+    const posted = await vi.waitFor(() => service.answer("POST", "/users/ann/push", 201, {}));
+    expect(posted.json).toEqual({ sessionToken: "tok-1", ...REGISTRATION });
+    await vi.waitFor(() => expect(sent(1)).toMatchObject({ receive_notifications: true }));
+    await service.answer("PUT", "/users/ann", 200, { user: { ...RECORD, receive_notifications: true } });
+    expect(strip(view)).toBe(ON);
+  });
+
+  it("puts the switch back off with a clear message when the permission is refused, and saves nothing", async () => {
+    fake.pushAnswer = { refused: true };
+    offRecord();
+    const view = open();
+    flip(view);
+    await vi.waitFor(() => expect(fake.alerts).toHaveLength(1));
+    expect(fake.alerts[0]?.message).toBe(
+      "Notifications are blocked for Kelvara on this device. Allow them in the settings of your browser or phone, then turn the switch on again.",
+    );
+    expect(updates()).toEqual([]);
+    expect(strip(view)).toBe(OFF);
+    expect(state.user?.get("receive_notifications")).toBe(false);
+    // The next tap asks again.
+    flip(view);
+    await vi.waitFor(() => expect(fake.pushCalls).toEqual(["enable", "enable"]));
+  });
+
+  it("puts the switch back and tells why when the service refuses the device", async () => {
+    fake.pushAnswer = { registration: REGISTRATION };
+    offRecord();
+    const view = open();
+    flip(view);
+    await vi.waitFor(() =>
+      service.answer("POST", "/users/ann/push", 400, { userMessage: "This push service is not accepted." }),
+    );
+    expect(fake.alerts.map((a) => a.message)).toEqual(["This push service is not accepted."]);
+    expect(updates().filter((u) => u.method === "PUT")).toEqual([]);
+    expect(strip(view)).toBe(OFF);
+  });
+
+  it("ends this device's registration when turned off, and saves the switch", async () => {
+    fake.pushAnswer = { registration: REGISTRATION };
+    loaded();
+    const view = open();
+    flip(view);
+    expect(sent(0)).toMatchObject({ receive_notifications: false });
+    const removed = await vi.waitFor(() => service.answer("DELETE", "/users/ann/push", 204));
+    expect(new URL(removed.url, "http://app.test").searchParams.get("endpoint")).toBe(REGISTRATION.endpoint);
+    expect(fake.pushCalls).toEqual(["disable"]);
   });
 });
 

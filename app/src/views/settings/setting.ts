@@ -4,10 +4,17 @@ import { config } from "../../config/config";
 import { ownUser } from "../../config/session";
 import type { Failure } from "../../core/sync";
 import type { DomEvents } from "../../core/view";
+import { PushDevice } from "../../models/push_device";
 import type { User } from "../../models/user";
 import { platform } from "../../platform";
 import { handOver } from "../../routers/navigation";
-import { OK, SETTINGS_TITLE, settingsTemplate } from "../../templates/settings/setting";
+import {
+  OK,
+  PUSH_FAILED,
+  PUSH_REFUSED,
+  SETTINGS_TITLE,
+  settingsTemplate,
+} from "../../templates/settings/setting";
 import type { BaseView } from "../base";
 import { InnerView } from "../inner_view";
 import { LoadingOverlay } from "../loading";
@@ -45,6 +52,8 @@ export class SettingsView extends InnerView {
   switcher: SwitcherView | undefined;
   /** Mirrors the switch's value. */
   notifications: boolean | undefined;
+  /** This device's notifications, registered when the switch goes on and ended when it goes off. */
+  readonly device = new PushDevice();
   #pendingUpdates = 0;
 
   initialize(): void {
@@ -55,6 +64,26 @@ export class SettingsView extends InnerView {
     this.loader.follow(user);
     this.bindTo(user, "error", (_m, failure) => this.#failed(failure));
     if (user.isNew()) user.loadInfo();
+    this.bindTo(this.device, "request", () => this.loader.show());
+    this.bindTo(this.device, "sync", (on) => {
+      this.loader.hide();
+      if (on) this.#save({ receive_notifications: true });
+    });
+    this.bindTo(this.device, "refused", () => {
+      this.loader.hide();
+      this.#putSwitchBack();
+      this.notify(PUSH_REFUSED, SETTINGS_TITLE, OK);
+    });
+    // No push on this device at all: the choice still holds for the player's other devices.
+    this.bindTo(this.device, "unavailable", () => {
+      this.loader.hide();
+      this.#save({ receive_notifications: true });
+    });
+    this.bindTo(this.device, "error", (failure) => {
+      this.loader.hide();
+      this.#putSwitchBack();
+      this.notify((failure === null ? null : failureMessage(failure)) ?? PUSH_FAILED, SETTINGS_TITLE, OK);
+    });
   }
 
   override events(): DomEvents {
@@ -99,18 +128,36 @@ export class SettingsView extends InnerView {
     if (typeof on === "boolean") this.switcher?.turn(on);
   }
 
-  /** Writes one preference into the user record and sends Update user: a box's new state, else the switch's. */
+  /**
+   * Writes one preference into the user record and sends Update user: a box's new state, else the
+   * switch's. Turned on, the switch first asks for permission, within the tap, and registers this
+   * device; the preference is saved once it is registered. Turned off, it ends the registration.
+   */
   update(box?: HTMLInputElement): void {
     if (box) {
       const name = notifiable.find((n) => n === box.name);
       if (!name) return;
-      this.user.set({ [name]: box.checked });
-    } else {
-      if (this.notifications === undefined) return;
-      this.user.set({ receive_notifications: this.notifications });
+      this.#save({ [name]: box.checked });
+      return;
     }
+    if (this.notifications === undefined) return;
+    if (this.notifications) {
+      this.device.turnOn();
+      return;
+    }
+    this.device.turnOff();
+    this.#save({ receive_notifications: false });
+  }
+
+  #save(change: Partial<Record<Preference | "receive_notifications", boolean>>): void {
+    this.user.set(change);
     this.#pendingUpdates++;
     this.user.update();
+  }
+
+  /** Permission or registration failed: the switch is off again, as the record holds it. */
+  #putSwitchBack(): void {
+    this.switcher?.turn(false);
   }
 
   changeEmail(): void {
