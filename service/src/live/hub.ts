@@ -63,6 +63,9 @@ export interface HubOptions {
   onError(err: unknown): void;
 }
 
+/** Streams of one player that an instance keeps open at once. */
+export const STREAMS_PER_PLAYER = 10;
+
 /**
  * This instance's open streams, by player, and the one way events reach them: written to the
  * database, announced by id, then read by each instance that has a stream of that player.
@@ -105,6 +108,13 @@ export class LiveHub {
     if (set === undefined) {
       set = new Set();
       this.#streams.set(userId, set);
+    }
+    // Each stream holds a connection and a place in every delivery: one player's tabs, or a script,
+    // may not hold more than their sessions could. The oldest gives way, as the oldest session does.
+    for (const oldest of set) {
+      if (set.size < STREAMS_PER_PLAYER) break;
+      this.#remove(oldest, false);
+      oldest.out.end();
     }
     set.add(stream);
     if (after === null) stream.caughtUp([]);

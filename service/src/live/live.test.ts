@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEST_DIALECT } from "../testing/databases.js";
 import { openEvents } from "../testing/events.js";
 import { members, register, type Service, startInstances, startService } from "../testing/harness.js";
+import { STREAMS_PER_PLAYER } from "./hub.js";
 
 let service: Service;
 const MINUTE = 60_000;
@@ -214,6 +215,31 @@ describe("streams and the instance's life", () => {
     expect((await stream.next("message")).data).toEqual({ conversation: expect.any(String), from: "lee" });
     await own.close();
     await stream.ended;
+  });
+});
+
+describe("streams of one player", () => {
+  it("are held at most ten at once: a new one ends the oldest, and the others stay live", async () => {
+    const own = await startService({ seed: false });
+    try {
+      const uma = await register(own, "uma");
+      const streams = [];
+      for (let i = 0; i <= STREAMS_PER_PLAYER; i++) {
+        const stream = await openEvents(own, uma.username, uma.token);
+        await stream.next("unread");
+        streams.push(stream);
+      }
+      await streams[0]?.ended;
+      await send(own, await register(own, "val"), "uma");
+      for (const stream of streams.slice(1))
+        expect((await stream.next("message")).data).toEqual({
+          conversation: expect.any(String),
+          from: "val",
+        });
+      for (const stream of streams) stream.close();
+    } finally {
+      await own.close();
+    }
   });
 });
 
