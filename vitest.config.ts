@@ -54,6 +54,9 @@ export default defineConfig({
           pool: "forks",
           testTimeout: 30000,
           hookTimeout: 60000,
+          // A browser on a loaded machine (four test files at once) can take longer than a second to
+          // show what a poll waits for, such as a service worker's first start.
+          expect: { poll: { timeout: 5000 } },
         },
       },
     ],

@@ -74,3 +74,42 @@ it("works as against one service: sign-in, pages, a message from another player,
     await phone.close();
   }
 });
+
+it("keeps the live count current whichever instance holds the stream and whichever takes the write", async () => {
+  const writer = await registerPlayer(k, "live_writer", "a-fine-passphrase");
+  await registerPlayer(k, "live_reader", "a-fine-passphrase");
+  const phone = await openPhone(browser, k);
+  try {
+    const { page } = phone;
+    const stream = page.waitForResponse((r) => r.url().includes("/users/live_reader/events?"));
+    await signIn(page, "live_reader", "a-fine-passphrase");
+    expect((await stream).status()).toBe(200);
+    const send = async (text: string) => {
+      const r = await api(k, "POST", "/users/live_writer/messages", {
+        friendname: "live_reader",
+        message: escapeText(text),
+        sessionToken: writer,
+      });
+      expect(r.status).toBe(200);
+    };
+    await send("live 0");
+    await page.locator(".mail-chest .unread-badge", { hasText: /^1$/ }).waitFor({ timeout: 2000 });
+    await page.getByRole("button", { name: "Mail chest" }).click();
+    await page.locator(".conversation-open").first().click();
+    await page.locator(".message-text", { hasText: "live 0" }).waitFor();
+    await page.locator(".tab-home .unread-badge").waitFor({ state: "hidden", timeout: 2000 });
+    // Each write through the next instance in turn: both reach the open thread, one of them from the
+    // instance that does not hold the stream.
+    await send("live 1");
+    await page.locator(".message-text", { hasText: "live 1" }).waitFor({ timeout: 2000 });
+    await send("live 2");
+    await page.locator(".message-text", { hasText: "live 2" }).waitFor({ timeout: 2000 });
+    await expect(page.locator(".message-text").allTextContents()).resolves.toEqual([
+      "live 2",
+      "live 1",
+      "live 0",
+    ]);
+  } finally {
+    await phone.close();
+  }
+});

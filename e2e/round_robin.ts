@@ -11,18 +11,20 @@ export interface RoundRobin {
 
 /**
  * The smallest load balancer: each request, whatever its connection, goes to the next instance in
- * turn. It listens on a free port of 127.0.0.1 before the instances start, so that they can be told
+ * turn (the interface's requests and the app's files each in their own turn). It listens on a free port of 127.0.0.1 before the instances start, so that they can be told
  * its address as their public one; `targets` is filled in once they listen.
  */
 export async function roundRobin(targets: string[]): Promise<RoundRobin> {
-  let next = 0;
+  // The interface's requests take turns apart from the app's files, so that how the files fall
+  // cannot leave one instance with few of the requests that matter.
+  const next = { api: 0, files: 0 };
   const apiRequests: number[] = [];
   const apiStatuses: number[] = [];
   const agent = new http.Agent({ keepAlive: true });
   const server = http.createServer((request, response) => {
-    const index = next++ % targets.length;
-    const target = new URL(targets[index] ?? "");
     const api = (request.url ?? "").startsWith("/api/");
+    const index = (api ? next.api++ : next.files++) % targets.length;
+    const target = new URL(targets[index] ?? "");
     if (api) apiRequests[index] = (apiRequests[index] ?? 0) + 1;
     const forward = http.request(
       {

@@ -7,6 +7,7 @@ import { durabilityFigures } from "./bench/durability.mjs";
 import { firstScreen, KB } from "./bench/first_screen.mjs";
 import { startKelvara } from "./bench/kelvara.mjs";
 import { leakFigures } from "./bench/leaks.mjs";
+import { liveFigures } from "./bench/live.mjs";
 import { machine } from "./bench/machine.mjs";
 import { notificationFigures } from "./bench/notifications.mjs";
 import { manyFriends, pagingFigures } from "./bench/paging.mjs";
@@ -68,6 +69,7 @@ const SECTIONS = [
   { name: "sign-ins", run: () => signInFigures() },
   { name: "pictures", run: () => pictureFigures() },
   { name: "durability", run: () => durabilityFigures() },
+  { name: "live channel", app: true, run: ({ browser }) => liveFigures({ browser }) },
   { name: "notifications", run: () => notificationFigures() },
   { name: "leaks", app: true, bench: true, run: ({ browser, kb }) => leakFigures({ browser, k: kb }) },
 ];

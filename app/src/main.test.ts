@@ -87,11 +87,24 @@ describe("what start-up installs at device ready", () => {
 
 describe("a tapped notification", () => {
   it("opens its location through the route table, as a tap in the app would", async () => {
+    await stored.set("username", "ann");
+    await stored.set("token", "tok");
     router = await start();
     fake.ready();
     serviceAnswering(200);
     fake.openNotification("achievements");
     expect(router.location).toBe("achievements");
     expect(window.location.hash).toBe("#achievements");
+  });
+
+  it("signed out, opens the login screen, and its location once the player has signed in", async () => {
+    router = await start();
+    fake.ready();
+    serviceAnswering(200);
+    fake.openNotification("achievements");
+    expect(router.location).toBe("login");
+    await stored.set("token", "tok");
+    router.continueAfterSignIn();
+    expect(router.location).toBe("achievements");
   });
 });

@@ -23,6 +23,7 @@ export async function start(): Promise<Router> {
   const router = new Router();
   setNavigator(router);
   const shown = router.initialize();
+  platform.links.onAppUrlOpen((link) => router.openLink(link));
   // A tapped notification opens its location as a tap in the app would (a signed-out player gets the login).
   platform.push.onOpen((location) => router.navigate(location));
   platform.device.onReady(() => {

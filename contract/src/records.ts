@@ -78,6 +78,9 @@ export const OWN_USER_RECORD = {
   email: "text",
   receive_notifications: "flag",
   ...PREFERENCES,
+  // Beside the catalogue's members: the conversations with unread messages, which the live channel
+  // then keeps current.
+  unread_messages: "scalar",
 } as const satisfies Shape;
 
 export const BADGE_RECORD = {
@@ -125,6 +128,8 @@ export const SERVER_RECORD = {
   type: "text",
   mayor: "text",
   description: "text",
+  // Beside the catalogue's members: the names of the players one follows who are on it now.
+  friends_here: "list",
 } as const satisfies Shape;
 
 /** A conversation as Load conversations lists it, and as Load conversation answers its thread. */

@@ -34,6 +34,8 @@ export interface RequestEntry {
   readonly answer: readonly string[];
   /** The answer is judged by its status alone; its body is not read. */
   readonly statusOnly?: true;
+  /** The answer is a stream of events that stays open (read by an event source, not as one body). */
+  readonly stream?: true;
 }
 
 const ME = "/users/:me";
@@ -277,6 +279,18 @@ export const BESIDE_CATALOGUE = {
     body: "none",
     answer: [],
     statusOnly: true,
+  },
+  // The live channel: a stream of Server-Sent Events ("unread", "message", "presence", "feed") for the
+  // player of the token, from after `lastEventId` when given (or the Last-Event-ID header); it stays open.
+  "Live events": {
+    verb: "GET",
+    path: `${ME}/events`,
+    token: "query",
+    body: "none",
+    query: ["lastEventId"],
+    answer: [],
+    statusOnly: true,
+    stream: true,
   },
   // The Web Push key that a browser subscribes with; no session needed.
   "Load push key": { verb: "GET", path: "/push/key", token: "none", body: "none", answer: ["publicKey"] },

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { ApiError } from "./errors.js";
+import type { DomainEvents } from "./events/domain.js";
 import type { MailSender } from "./mail_sender.js";
 import { type HashPool, HashPoolBusy } from "./passwords/hash_pool.js";
 import { hashPassword, type Scrypt, verifyPassword } from "./passwords/passwords.js";
@@ -21,6 +22,8 @@ export interface Ctx {
   };
   /** Sends the queued mails; `wake` it after a request has queued one. */
   mails: MailSender;
+  /** Where each cause tells what happened, once its change is committed. */
+  events: DomainEvents;
   /** Sends the queued pushes, the same way. */
   pushes: QueueWorker;
   /** The Web Push public key (base64url) that browsers subscribe with. */
@@ -32,7 +35,13 @@ const HASHING_BUSY = "Many players are signing in just now. Please, try again in
 export function createCtx(
   db: Kysely<DB>,
   settings: Settings,
-  services: { mails: MailSender; hashes: HashPool; pushes: QueueWorker; pushKey(): Promise<string> },
+  services: {
+    mails: MailSender;
+    hashes: HashPool;
+    pushes: QueueWorker;
+    pushKey(): Promise<string>;
+    events: DomainEvents;
+  },
 ): Ctx {
   const { hashes } = services;
   const scryptFor =
@@ -55,6 +64,7 @@ export function createCtx(
         verifyPassword(password, stored, settings.scrypt, scryptFor(owner)).catch(busy),
     },
     mails: services.mails,
+    events: services.events,
     pushes: services.pushes,
     pushKey: services.pushKey,
   };

@@ -5,7 +5,10 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from "fastify";
 import { type Ctx, createCtx } from "./context.js";
 import { ApiError, MESSAGES } from "./errors.js";
+import { domainEvents } from "./events/domain.js";
 import { waitAfter } from "./limits.js";
+import { liveChannel } from "./live/channel.js";
+import { liveAnswers } from "./live/route.js";
 import { createMailer } from "./mail.js";
 import { type MailSender, startMailSender } from "./mail_sender.js";
 import { rasterPool } from "./media/raster.js";
@@ -189,7 +192,16 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
     onError: (err) => app.log.error({ err }, "the push queue could not be read"),
   });
   const pushKey = async () => (await vapidKeys(store.db, settings.notify, settings.now())).publicKey;
-  const ctx = createCtx(store.db, settings, { mails, hashes, pushes, pushKey });
+  const events = domainEvents((err, event) =>
+    app.log.error({ err, event: event.type }, "an event was not handled"),
+  );
+  const live = liveChannel({
+    store,
+    settings,
+    events,
+    onError: (err) => app.log.error({ err }, "live channel"),
+  });
+  const ctx = createCtx(store.db, settings, { mails, hashes, pushes, pushKey, events });
   const state: Running = { ctx, draining: false };
   running.set(app, state);
   app.decorateRequest("player", null);
@@ -216,12 +228,18 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
     await ensureBadges(store.db);
     if (settings.seed) await seedDemo(ctx);
     await sendersReady();
+    await live.start();
     mails.wake();
     pushes.wake();
+  });
+  // The open streams would hold the close for ever: they end first, and the apps reconnect elsewhere.
+  app.addHook("preClose", async () => {
+    live.endStreams();
   });
   // After the last answer: the mails in hand are finished, then every connection to the database ends.
   app.addHook("onClose", async () => {
     startDraining(app);
+    await live.stop();
     await mails.stop();
     await pushes.stop();
     if (senders !== undefined) await Promise.all(Object.values(await senders).map((s) => s?.close()));
@@ -267,7 +285,9 @@ export function buildServer(given: SettingsInput = {}): FastifyInstance {
         messageRoutes,
         feedRoutes,
         pushRoutes,
-      ].map((routes) => routes(ctx));
+      ]
+        .map((routes) => routes(ctx))
+        .concat(liveAnswers({ hub: live.hub, settings, db: store.db }));
       registerRequests(api, modules);
     },
     { prefix: API_PREFIX },

@@ -98,6 +98,12 @@ export interface Settings {
   resetLinkMs: number;
   /** A player counts as online this long after their last request. */
   onlineWindowMs: number;
+  /** The live channel: a comment this often on an idle stream, so that no proxy takes it for dead. */
+  liveHeartbeatMs: number;
+  /** How long the live channel's events are kept for a reconnecting app to catch up. */
+  liveKeepMs: number;
+  /** How often an instance looks for players who went offline, and forgets events past `liveKeepMs`. */
+  liveSweepMs: number;
   /** The longest a whole request (headers and body) may take to arrive, and its headers alone. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -178,6 +184,9 @@ export function defaultSettings(overrides: SettingsInput = {}): Settings {
     tokenIdleMs: 30 * DAY,
     resetLinkMs: HOUR,
     onlineWindowMs: 5 * MINUTE,
+    liveHeartbeatMs: 20_000,
+    liveKeepMs: 15 * MINUTE,
+    liveSweepMs: 30_000,
     requestTimeoutMs: 30_000,
     headersTimeoutMs: 10_000,
     idleTimeoutMs: 10_000,

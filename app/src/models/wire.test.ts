@@ -49,7 +49,12 @@ const WEB_DEVICE = {
 } as const;
 const IGNORE = { success: () => {}, error: () => {} };
 
-const WIRE: Record<RequestName, Row[]> = {
+// The live channel's stream is opened by the platform's event source, not sent as a request: its
+// address is tested with the channel (live/channel.test.ts).
+type Sent = Exclude<RequestName, "Live events">;
+const SENT = REQUEST_NAMES.filter((n): n is Sent => requestEntry(n).stream !== true);
+
+const WIRE: Record<Sent, Row[]> = {
   "Log in": [
     [
       "Log in",
@@ -426,7 +431,7 @@ describe("every request of the catalogue on the wire", () => {
     vi.unstubAllGlobals();
   });
 
-  it.each(REQUEST_NAMES)("has a row for %s", (name) => {
+  it.each(SENT)("has a row for %s", (name) => {
     expect(WIRE[name]).not.toHaveLength(0);
   });
 

@@ -1,4 +1,5 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
@@ -7,11 +8,14 @@ import { Keyboard } from "@capacitor/keyboard";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { PushNotifications } from "@capacitor/push-notifications";
+import { Share } from "@capacitor/share";
 import { createBrowser } from "./browser";
 import { createDevice } from "./device";
 import { createDialog } from "./dialog";
+import { createEventStreams } from "./event_stream";
 import type { Platform } from "./index";
 import { createKeyboard } from "./keyboard";
+import { createLinks } from "./links";
 import { noPush, type PushFacility } from "./push";
 import { createNativePush } from "./push_native";
 import { createWebPush } from "./push_web";
@@ -45,6 +49,16 @@ export function capacitorPlatform(): Platform {
     browser: createBrowser(Browser),
     store: createStore(Preferences),
     secure: native ? createNativeSecretStore(SecureStorage) : createWebSecretStore(),
+    events: createEventStreams(),
+    // In a browser, Share's web version is the Web Share interface alone; ours also copies the link.
+    links: createLinks(
+      { share: native && Capacitor.isPluginAvailable("Share") ? (link) => Share.share(link) : null },
+      (listener) => {
+        if (!native) return () => undefined;
+        const handle = App.addListener("appUrlOpen", (e) => listener(e.url));
+        return () => void handle.then((h) => h.remove()).catch(() => undefined);
+      },
+    ),
     push: pushFacility(native),
   };
 }

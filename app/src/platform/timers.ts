@@ -36,3 +36,9 @@ export function whenIdle(longest = 3000): Promise<void> {
     else after(Math.min(longest, 500), resolve);
   });
 }
+
+/** Whether this page was loaded by a reload (rather than opened by a link or typed address). */
+export function wasReloaded(win: Window = window): boolean {
+  const entry = win.performance?.getEntriesByType?.("navigation")[0];
+  return entry !== undefined && (entry as PerformanceNavigationTiming).type === "reload";
+}

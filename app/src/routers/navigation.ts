@@ -8,6 +8,8 @@ export interface Navigator {
   rerun(): void;
   /** Keeps a screen that another screen made in the registry, so that the next reset disposes it. */
   register(key: string, view: BaseView): void;
+  /** After a sign-in: the screen a link asked for, else home (a navigator without links: home). */
+  continueAfterSignIn?(): void;
   readonly location: string;
 }
 
@@ -33,6 +35,12 @@ export function once(leave: () => void): () => void {
 /** Goes to a location; nothing happens when it is the current one. */
 export function navigate(location: string): void {
   current?.navigate(location);
+}
+
+/** After a sign-in or registration: the screen that a link opened signed out asked for, else home. */
+export function continueAfterSignIn(): void {
+  if (current?.continueAfterSignIn) current.continueAfterSignIn();
+  else navigate("home");
 }
 
 /** One step back in the location history. */

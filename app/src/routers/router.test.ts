@@ -1,76 +1,13 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { installFakePlatform } from "../../test/support/fake_platform";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { area, boot, prepare, Stand, shown } from "../../test/support/router";
 import { state } from "../config/state";
-import { loadStoredValues } from "../config/storage";
+import { stored } from "../config/storage";
 import { User } from "../models/user";
-import { InnerView } from "../views/inner_view";
+import type { InnerView } from "../views/inner_view";
 import { LoadingOverlay } from "../views/loading";
 import type { Area } from "./handlers";
 import { setNavigator } from "./navigation";
 import { Router } from "./router";
-
-/** A stand-in screen that records its life. */
-class Stand extends InnerView {
-  name = "";
-  static log: string[] = [];
-  initialize(name: string): void {
-    this.name = name;
-  }
-  override render(): this {
-    this.el.dataset.screen = this.name;
-    Stand.log.push(`render ${this.name}`);
-    return this;
-  }
-  override onClose(): void {
-    Stand.log.push(`dispose ${this.name}`);
-  }
-}
-
-const area: Area = (kit) => ({
-  login: () => kit.showOuter("login", "orange", Stand.create("login"), true),
-  register: () => kit.showOuter("register", "gray", Stand.create("register")),
-  details: () =>
-    void kit.showInner("details", "orange", () => {
-      const view = Stand.create("details");
-      if (state.user) view.bindTo(state.user, "sync", () => undefined);
-      return view;
-    }),
-  home: () => void kit.showInner("home", "orange", () => Stand.create("home")),
-  settings: () => void kit.showInner("setting", "orange", () => Stand.create("settings")),
-  friends: (username?: string) =>
-    void kit.showInner(username ? "friendsInfo" : "friends", "orange", () =>
-      Stand.create(`friends ${username ?? ""}`.trim()),
-    ),
-  servers: (category?: string) =>
-    void kit.showInner("servers", "orange", () => Stand.create(`servers ${category ?? ""}`.trim())),
-  achievements: (username?: string, id?: string) => {
-    if (id === undefined) {
-      kit.showInner("achievements", "orange", () => Stand.create(`badges ${username ?? ""}`.trim()));
-      return;
-    }
-    const card = Stand.create(`badge ${id}`);
-    kit.frame().show(card);
-    kit.storeHeld("infoAch", id, card);
-  },
-});
-
-/** A router over the stand-in screens, with these values stored and the page at this location; not started. */
-async function prepare(stored: Record<string, string>, location: string): Promise<Router> {
-  const fake = installFakePlatform();
-  for (const [k, v] of Object.entries(stored)) (k === "token" ? fake.secureData : fake.storeData).set(k, v);
-  await loadStoredValues();
-  window.location.hash = location;
-  const router = new Router({ areas: [area] });
-  setNavigator(router);
-  return router;
-}
-
-async function boot(stored: Record<string, string> = {}, location = ""): Promise<Router> {
-  const router = await prepare(stored, location);
-  await router.initialize();
-  return router;
-}
-const shown = () => [...document.querySelectorAll<HTMLElement>("[data-screen]")].map((e) => e.dataset.screen);
 
 beforeEach(() => {
   Stand.log = [];
@@ -85,7 +22,8 @@ describe("start dispatch", () => {
     [{ token: "t", hash: "home" }, "", "home", "home"],
     [{ token: "t" }, "friends/ann", "friends ann", "friends/ann"],
     [{ token: "t", hash: "servers/top" }, "", "servers top", "servers"],
-    [{ token: "t", hash: "home" }, "settings", "home", "home"],
+    // A link that opened the app wins over the stored location.
+    [{ token: "t", hash: "home" }, "settings", "settings", "settings"],
     [{ token: "t" }, "achievements/ann/7", "badges ann", "achievements/ann"],
     [{ token: "t" }, "logout", "login", "login"],
     [{ token: "t" }, "denied", "login", "login"],
@@ -99,6 +37,18 @@ describe("start dispatch", () => {
     expect(router.location).toBe(at);
     expect(window.location.hash).toBe(`#${at}`);
     router.history.stop();
+  });
+
+  it("a reload opens the stored location, not the one in the address", async () => {
+    const reload = [{ type: "reload" }] as unknown as PerformanceEntryList;
+    const spy = vi.spyOn(window.performance, "getEntriesByType").mockReturnValue(reload);
+    try {
+      const router = await boot({ token: "t", hash: "home" }, "settings");
+      expect(shown()).toEqual(["home"]);
+      router.history.stop();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it("a step back from the screen after the first returns to the first", async () => {
@@ -255,6 +205,8 @@ describe("reset and disposal", () => {
     const router = await boot();
     router.navigate("register");
     expect(Stand.log).toContain("dispose login");
+    // Registered: the session is stored before the first signed-in screen.
+    void stored.set("token", "t");
     router.navigate("home");
     expect(Stand.log).toContain("dispose register");
     expect(shown()).toEqual(["home"]);

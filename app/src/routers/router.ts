@@ -2,13 +2,14 @@ import { stored } from "../config/storage";
 import type { LocationHistory } from "../core/history";
 import { normalizeLocation } from "../core/history";
 import { Router as CoreRouter } from "../core/router";
-import { afterNextFrame, nextTask } from "../platform";
+import { afterNextFrame, nextTask, wasReloaded } from "../platform";
 import { AppView } from "../views/app";
 import type { BaseView } from "../views/base";
 import { hideLoadingOverlays } from "../views/loading";
 import { replacePage, setTheme, type Theme } from "../views/page";
 import { focusScreen } from "./focus";
 import { AREAS, type Area, type Handler, type RouterKit } from "./handlers";
+import { locationOfLink } from "./links";
 import type { Navigator } from "./navigation";
 import { disposeAll, disposeEntry, type Holder, type Registry } from "./registry";
 import { DISPOSABLE, type HandlerName, OUTER, ROUTES } from "./routes";
@@ -21,6 +22,8 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
   innerViews: Registry = new Map();
   outerViews: Registry = new Map();
   readonly #handlers: Partial<Record<HandlerName, Handler>>;
+  /** Where a link opened signed out pointed: the screen to go to once the player has signed in. */
+  #afterSignIn: string | null = null;
 
   constructor(options: { history?: LocationHistory; areas?: readonly Area[] } = {}) {
     super(ROUTES, options.history);
@@ -40,6 +43,15 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
 
   protected dispatch(handler: HandlerName, args: string[]): void {
     const location = this.location;
+    // Signed out, a signed-in location (a link pasted into the running app) waits for the sign-in, which
+    // stands in its place.
+    if (!this.isOuter(handler) && this.handles(handler) && !stored.get("token")) {
+      this.#afterSignIn = this.signedInLocation(location);
+      this.history.replace("login");
+      this.#run("login", []);
+      focusScreen();
+      return;
+    }
     const shown = this.#run(handler, args);
     if (!shown) focusScreen();
     // A screen whose code came late takes the focus only while the player is still there: the focus
@@ -89,7 +101,10 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
     });
     const current = this.startHistory();
     const token = stored.get("token");
-    const start = normalizeLocation(stored.get("hash") ?? current);
+    // A link that opened the app wins over the stored location; a reload reopens the stored one.
+    const linked = current !== "" && !wasReloaded() ? current : null;
+    const start = normalizeLocation(linked ?? stored.get("hash") ?? current);
+    if (!token && linked !== null) this.#afterSignIn = this.signedInLocation(linked);
     if (token && start !== "") {
       const [first = "", second] = start.split("/");
       const name = this.#startHandler(first);
@@ -118,6 +133,40 @@ export class Router extends CoreRouter<HandlerName> implements Navigator, Router
       (location) => this.match(location)?.handler === name && location.split("/").length - 1 <= args.length,
     );
     return own ?? start;
+  }
+
+  /**
+   * The location when it is one of a signed-in screen that the route table knows, else null: what a
+   * link may open is taken through the same table as the start, never run as anything else.
+   */
+  signedInLocation(location: string): string | null {
+    const normal = normalizeLocation(location);
+    const hit = this.match(normal);
+    if (hit === null || !this.handles(hit.handler) || this.isOuter(hit.handler)) return null;
+    return normal;
+  }
+
+  /** After a sign-in: the screen that a link asked for, once, else home. */
+  continueAfterSignIn(): void {
+    const next = this.#afterSignIn ?? "home";
+    this.#afterSignIn = null;
+    this.navigate(next);
+  }
+
+  /**
+   * A link that opened the app while it runs (a phone's app link, the app's scheme): its screen now
+   * when signed in, else after the sign-in. A link to nothing that the app shows changes nothing.
+   */
+  openLink(link: string): void {
+    const target = locationOfLink(link);
+    const location = target === null ? null : this.signedInLocation(target);
+    if (location === null) return;
+    if (stored.get("token")) {
+      this.navigate(location);
+      return;
+    }
+    this.#afterSignIn = location;
+    if (this.location !== "login") this.navigate("login");
   }
 
   #startHandler(segment: string): HandlerName | null {

@@ -44,7 +44,13 @@ export function homeTemplate(v: HomeValues): TemplateResult {
       />
     </form>
     <nav class="home-menu" aria-label="Your account">
-      ${pictureButton({ name: "mail-chest", label: "Mail chest", normal: mailChest, pressed: mailChestPressed })}
+      ${pictureButton({
+        name: "mail-chest",
+        label: "Mail chest",
+        normal: mailChest,
+        pressed: mailChestPressed,
+        badge: "mail-chest-unread",
+      })}
       ${pictureButton({ name: "my-images", label: "My images", normal: myImages, pressed: myImagesPressed })}
       ${pictureButton({ name: "badges", label: "Badges", normal: badges, pressed: badgesPressed })}
       ${pictureButton({ name: "details", label: "Details", normal: details, pressed: detailsPressed })}

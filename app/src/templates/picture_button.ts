@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 
 export interface PictureButton {
   /** What the button does, for screen readers: the pictures carry no words. */
@@ -8,13 +8,28 @@ export interface PictureButton {
   /** The class that the screen's event map and stylesheet know the button by. */
   name: string;
   type?: "button" | "submit";
+  /** Room for a count over the picture (unread conversations), kept current by the screen: the id of its words. */
+  badge?: string;
 }
 
 /** A button that is only a picture, with its pressed twin shown while held. */
 export function pictureButton(b: PictureButton): TemplateResult {
-  return html`<button type=${b.type ?? "button"} class="picture-button ${b.name}" aria-label=${b.label}>
-    <img class="normal" src=${b.normal} alt="" /><img class="pressed" src=${b.pressed} alt="" />
+  return html`<button
+    type=${b.type ?? "button"}
+    class="picture-button ${b.name}"
+    aria-label=${b.label}
+    aria-describedby=${b.badge ?? nothing}
+  >
+    <img class="normal" src=${b.normal} alt="" /><img class="pressed" src=${b.pressed} alt="" />${
+      b.badge ? unreadBadge(b.badge) : nothing
+    }
   </button>`;
+}
+
+/** The count over a button, hidden until there is one, and its words for screen readers (see `showUnread`). */
+export function unreadBadge(wordsId: string): TemplateResult {
+  return html`<span class="unread-badge" aria-hidden="true" hidden></span
+    ><span class="unread-words visually-hidden" id=${wordsId}></span>`;
 }
 
 /** A text field with its name spoken to screen readers, where the placeholder alone would vanish on typing. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
+import { loadStoredValues } from "../config/storage";
 import { setNavigator } from "../routers/navigation";
 import { AppView } from "./app";
 
@@ -68,5 +69,26 @@ describe("footer tabs", () => {
     expect(footer?.hidden).toBe(false);
     frame.dispose();
     expect(fake.keyboardListeners()).toBe(0);
+  });
+});
+
+describe("the frame's live channel", () => {
+  it("opens one stream for the signed-in stretch, shows its count on the home tab, and closes it with the frame", async () => {
+    fake.storeData.set("username", "ann");
+    fake.secureData.set("token", "tok");
+    await loadStoredValues();
+    const frame = AppView.create().render();
+    expect(fake.streams.map((s) => s.closed)).toEqual([false]);
+    fake.streams[0]?.emit("unread", { count: 4 });
+    const home = document.querySelector(".tab-home");
+    expect(home?.getAttribute("aria-label")).toBe("Home");
+    expect(document.getElementById(home?.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "4 unread conversations",
+    );
+    expect(home?.querySelector(".unread-badge")?.textContent).toBe("4");
+    frame.dispose();
+    expect(fake.streams.map((s) => s.closed)).toEqual([true]);
+    fake.comeOnline();
+    expect(fake.streams).toHaveLength(1);
   });
 });

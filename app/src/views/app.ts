@@ -1,4 +1,4 @@
-import { html } from "lit-html";
+import { html, nothing } from "lit-html";
 import commonIcon from "../assets/footer/common.svg";
 import commonActive from "../assets/footer/common_active.svg";
 import homeIcon from "../assets/footer/home.svg";
@@ -10,11 +10,14 @@ import serversActive from "../assets/footer/servers_active.svg";
 import settingsIcon from "../assets/footer/settings.svg";
 import settingsActive from "../assets/footer/settings_active.svg";
 import type { DomEvents } from "../core/view";
+import { live } from "../live/channel";
 import { platform } from "../platform";
 import { currentLocation, navigate } from "../routers/navigation";
+import { unreadBadge } from "../templates/picture_button";
 import type { BaseView } from "./base";
 import { InnerView } from "./inner_view";
 import { replacePage, screenSize } from "./page";
+import { showUnread } from "./unread_badge";
 
 export const TABS = ["home", "common", "images", "servers", "settings"] as const;
 export type Tab = (typeof TABS)[number];
@@ -39,6 +42,9 @@ export class AppView extends InnerView {
   #offKeyboard: (() => void) | null = null;
 
   initialize(): void {
+    // One live stream for the signed-in stretch that the frame stands for.
+    live.start();
+    this.bindTo(live, "unread", (count) => this.showUnread(count));
     this.#offKeyboard = platform.keyboard.onChange((shown) => {
       this.$("#footer")?.toggleAttribute("hidden", shown);
     });
@@ -95,9 +101,14 @@ export class AppView extends InnerView {
     this.draw(html`<main id="content"></main>
       <nav id="footer" aria-label="Main">
         ${TABS.map(
-          (tab) => html`<button type="button" class="tab tab-${tab}" aria-label=${PICTURES[tab].label}>
+          (tab) => html`<button
+            type="button"
+            class="tab tab-${tab}"
+            aria-label=${PICTURES[tab].label}
+            aria-describedby=${tab === "home" ? "home-tab-unread" : nothing}
+          >
             <img class="tab-normal" src=${PICTURES[tab].normal} alt="" />
-            <img class="tab-active" src=${PICTURES[tab].active} alt="" />
+            <img class="tab-active" src=${PICTURES[tab].active} alt="" />${tab === "home" ? unreadBadge("home-tab-unread") : nothing}
           </button>`,
         )}
       </nav>`);
@@ -109,7 +120,12 @@ export class AppView extends InnerView {
       footer.style.height = `${Math.round(height * 0.14)}px`;
     }
     this.navigate(currentLocation());
+    this.showUnread(live.unread);
     return this;
+  }
+
+  showUnread(count: number | null): void {
+    showUnread(this.$(".tab-home"), count);
   }
 
   /** The content area, where inner screens and their headers stand. */
@@ -140,6 +156,7 @@ export class AppView extends InnerView {
   override onClose(): void {
     this.#offKeyboard?.();
     this.#offKeyboard = null;
+    live.stop();
     this.#shown?.dispose();
     this.#shown = null;
   }

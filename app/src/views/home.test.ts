@@ -7,6 +7,7 @@ import standIn from "../assets/brand/avatar.svg";
 import { clearState, state } from "../config/state";
 import { loadStoredValues, stored } from "../config/storage";
 import { resetRequestDefaultsForTests } from "../core/sync";
+import { live } from "../live/channel";
 import { start } from "../main";
 import { User } from "../models/user";
 import { platform } from "../platform";
@@ -252,5 +253,40 @@ describe("logout, then another player signs in", () => {
     ]);
     expect([text(".home-name"), status()]).toEqual(["bea", "bea's tower"]);
     expect(document.body.textContent).not.toContain("ann");
+  });
+});
+
+describe("the unread count on the mail chest", () => {
+  const chest = () => document.querySelector<HTMLElement>(".mail-chest");
+  const shown = () => [
+    chest()?.querySelector(".unread-badge")?.textContent ?? "",
+    document.getElementById(chest()?.getAttribute("aria-describedby") ?? "")?.textContent ?? "",
+  ];
+
+  it("takes the count of the player's record, then every count the live channel tells", async () => {
+    live.stop();
+    serve(() => json({ user: { _id: "u1", unread_messages: 2 } }));
+    const view = HomeView.create();
+    pageContainer().append(view.el);
+    view.render();
+    expect(shown()).toEqual(["", ""]);
+    await flush();
+    expect(shown()).toEqual(["2", "2 unread conversations"]);
+    live.noteUnread(1);
+    expect(shown()).toEqual(["1", "1 unread conversation"]);
+    live.noteUnread(120);
+    expect(shown()).toEqual(["99+", "99+ unread conversations"]);
+    live.noteUnread(0);
+    expect(shown()).toEqual(["", ""]);
+    expect(chest()?.getAttribute("aria-label")).toBe("Mail chest");
+    // As many nodes with no count as with one.
+    expect(chest()?.querySelectorAll(".unread-badge, .unread-words").length).toBe(2);
+    expect(
+      [...(chest()?.querySelectorAll(".unread-badge, .unread-words") ?? [])].map((e) => e.childNodes.length),
+    ).toEqual([1, 1]);
+    expect(chest()?.querySelector<HTMLElement>(".unread-badge")?.hidden).toBe(true);
+    const listening = live.listenerCount("unread");
+    view.dispose();
+    expect(live.listenerCount("unread")).toBe(listening - 1);
   });
 });

@@ -4,6 +4,7 @@ import { ownUser } from "../config/session";
 import { clearState } from "../config/state";
 import { stored } from "../config/storage";
 import type { DomEvents } from "../core/view";
+import { live } from "../live/channel";
 import { endSession } from "../models/session";
 import type { User } from "../models/user";
 import { platform, safeAddress } from "../platform";
@@ -13,6 +14,7 @@ import { InnerView } from "./inner_view";
 import { InviteView } from "./invite";
 import { LoadingOverlay } from "./loading";
 import { textMember } from "./service_answer";
+import { showUnread } from "./unread_badge";
 import { InfoView } from "./welcome";
 
 /** The signed-in player's own screen: name, connection, avatar, status line, and the account menu. */
@@ -26,6 +28,11 @@ export class HomeView extends InnerView {
     this.user = user;
     this.bindTo(user, "sync", () => this.showRecord());
     this.bindTo(user, "sync", (_m, answer) => this.tell(answer));
+    this.bindTo(user, "sync", () => {
+      const count = user.get("unread_messages");
+      if (typeof count === "number") live.noteUnread(count);
+    });
+    this.bindTo(live, "unread", (count) => this.showUnread(count));
     this.loader.follow(user);
     if (!this.loaded()) user.loadInfo();
   }
@@ -58,7 +65,12 @@ export class HomeView extends InnerView {
       }),
     );
     if (this.loaded()) this.showRecord();
+    this.showUnread(live.unread);
     return this;
+  }
+
+  showUnread(count: number | null): void {
+    showUnread(this.$(".mail-chest"), count);
   }
 
   loaded(): boolean {

@@ -4,7 +4,7 @@ import type { Failure } from "../core/sync";
 import type { DomEvents } from "../core/view";
 import { Session } from "../models/session";
 import { platform } from "../platform";
-import { navigate } from "../routers/navigation";
+import { continueAfterSignIn } from "../routers/navigation";
 import { loginTemplate } from "../templates/login";
 import { FormScreen } from "./form_screen";
 import { failureMessage, reasonPhrase, textMember, UNREACHABLE } from "./service_answer";
@@ -40,7 +40,7 @@ export class LoginView extends FormScreen {
       return;
     }
     beginSession({ username, token, hash: "home" });
-    navigate("home");
+    continueAfterSignIn();
   }
 
   protected refused(failure: Failure): void {

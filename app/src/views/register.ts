@@ -4,7 +4,7 @@ import { beginSession } from "../config/session";
 import type { Failure } from "../core/sync";
 import type { DomEvents } from "../core/view";
 import { User } from "../models/user";
-import { navigate } from "../routers/navigation";
+import { continueAfterSignIn } from "../routers/navigation";
 import { registerTemplate } from "../templates/register";
 import { openAbout } from "./about";
 import { FormScreen } from "./form_screen";
@@ -43,7 +43,7 @@ export class RegisterView extends FormScreen {
       return;
     }
     beginSession({ username, token });
-    navigate("home");
+    continueAfterSignIn();
     this.notify("You were registered successfully!", "Welcome!", "Ok");
   }
 

@@ -13,7 +13,24 @@ export interface FakeAlert {
   buttonLabel: string;
 }
 
+/** A live stream the app opened. */
+export interface FakeStream {
+  url: string;
+  closed: boolean;
+  open(): void;
+  emit(kind: string, data: unknown, id?: number): void;
+  fail(): void;
+}
+
 export interface FakePlatform extends Platform {
+  /** Every stream the app opened, oldest first. */
+  streams: FakeStream[];
+  /** The network comes back: the "online" signal. */
+  comeOnline(): void;
+  /** Links shared, oldest first. */
+  shared: Array<{ url: string; title: string }>;
+  /** A link opens the app. */
+  openAppUrl(url: string): void;
   /** Every alert shown, oldest first. */
   alerts: FakeAlert[];
   /** Dismisses the alert shown last that is still open, running its onDismiss; throws when none is open. */
@@ -96,7 +113,59 @@ export function installFakePlatform(opts: FakeOptions = {}): FakePlatform {
   };
 
   const openers = new Set<(location: string) => void>();
+  const streams: FakeStream[] = [];
+  const onlineListeners = new Set<() => void>();
+  const urlListeners = new Set<(url: string) => void>();
+  const shared: Array<{ url: string; title: string }> = [];
+
   const fake: FakePlatform = {
+    streams,
+    comeOnline() {
+      online = true;
+      for (const listener of [...onlineListeners]) listener();
+    },
+    shared,
+    openAppUrl(url) {
+      for (const listener of [...urlListeners]) listener(url);
+    },
+    events: {
+      connect(url, kinds, handlers) {
+        const stream: FakeStream = {
+          url,
+          closed: false,
+          open: () => {
+            if (!stream.closed) handlers.open();
+          },
+          emit: (kind, data, id) => {
+            if (!stream.closed && kinds.includes(kind))
+              handlers.event(kind, JSON.stringify(data), id === undefined ? "" : String(id));
+          },
+          fail: () => {
+            if (stream.closed) return;
+            stream.closed = true;
+            handlers.failed();
+          },
+        };
+        streams.push(stream);
+        return () => {
+          stream.closed = true;
+        };
+      },
+      onOnline(listener) {
+        onlineListeners.add(listener);
+        return () => onlineListeners.delete(listener);
+      },
+    },
+    links: {
+      onAppUrlOpen(listener) {
+        urlListeners.add(listener);
+        return () => urlListeners.delete(listener);
+      },
+      async share(link) {
+        shared.push(link);
+        return "shared";
+      },
+    },
     push: {
       enable: async () => {
         fake.pushCalls.push("enable");

@@ -243,6 +243,7 @@ describe("Load user", () => {
         "receive_message_email",
         "receive_image_comment_email",
         "receive_new_follower_email",
+        "unread_messages",
       ].sort(),
     );
     expect(user.online).toBe(true);

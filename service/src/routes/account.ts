@@ -34,14 +34,16 @@ function avatarFor(username: string): string {
  * A new session for the player, within their number of live sessions; null when `passwordHash`, the
  * password just checked, has been changed meanwhile.
  */
-export function newSession(
+export async function newSession(
   ctx: Ctx,
   player: { userId: number; now: number; passwordHash?: string | null },
 ): Promise<string | null> {
-  return startSession(ctx.db, player, {
+  const token = await startSession(ctx.db, player, {
     idleMs: ctx.settings.tokenIdleMs,
     keep: ctx.settings.sessionsPerPlayer,
   });
+  if (token !== null) await ctx.events.publish({ type: "requestSeen", userId: player.userId });
+  return token;
 }
 
 /**

@@ -47,7 +47,10 @@ describe.each(CATALOGUE)("$name", (request) => {
   it("is answered to its owner with every member that the app reads", async () => {
     const answer = await send(service, f, request, f.owner.token);
     expect(answer.status, answer.text).toBe(request.ok ?? 200);
-    if (request.ok === undefined) expect(answer.json).toBeTypeOf("object");
+    // A stream answers with its headers and then its events; the harness takes the headers only.
+    if (requestEntry(request.name).stream)
+      expect(answer.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    else if (request.ok === undefined) expect(answer.json).toBeTypeOf("object");
     for (const member of requestEntry(request.name).answer) expect(members(answer)).toHaveProperty(member);
   });
 });

@@ -375,6 +375,20 @@ const CASES: Record<RequestName, Bad[]> = {
     ],
   ],
   "End session": [] /* it reads nothing but its token */,
+  "Live events": [
+    [
+      "an event id that is no number",
+      (x) => `/users/${me(x)}/events`,
+      (x) => ({ query: { sessionToken: x.owner.token, lastEventId: "12abc" } }),
+      400,
+    ],
+    [
+      "an event id given twice",
+      (x) => `/users/${me(x)}/events`,
+      (x) => ({ rawQuery: `sessionToken=${x.owner.token}&lastEventId=1&lastEventId=2` }),
+      400,
+    ],
+  ],
   "Load push key": [] /* it reads nothing at all */,
   "Register device": [
     ["no kind", (x) => `/users/${me(x)}/push`, (x) => j(x, { token: "t".repeat(40) }), 400],

@@ -53,6 +53,10 @@ export function authHook(ctx: Ctx) {
     );
     if (player === null) throw new ApiError(401, MESSAGES.signIn);
     request.player = player;
+    // A player back after the online window: their followers may be told that they are online.
+    const away =
+      player.lastActiveAt === null || ctx.now() - player.lastActiveAt >= ctx.settings.onlineWindowMs;
+    if (away) void ctx.events.publish({ type: "requestSeen", userId: player.id });
     await presenceSeen(ctx, player, player.lastActiveAt);
     const me = member(request.params, "me");
     if (me !== undefined && me !== player.username) throw new ApiError(403, MESSAGES.forbidden);

@@ -52,6 +52,7 @@ const SERVER_MEMBERS = [
   "type",
   "mayor",
   "description",
+  "friends_here",
 ].sort();
 
 describe("Load images", () => {

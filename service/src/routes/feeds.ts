@@ -4,6 +4,7 @@ import { limitedWrite } from "../limits.js";
 import { feedRecord } from "../records.js";
 import { addFeed, feedFor } from "../store/feeds.js";
 import { hasVoted, imageByFilename } from "../store/images.js";
+import { markFeedSeen } from "../store/live.js";
 import { offsetOf, playerOf } from "./common.js";
 import { type Answers, answer } from "./registry.js";
 
@@ -11,7 +12,11 @@ export function feedRoutes(ctx: Ctx): Answers {
   return {
     "Load feed": answer({
       handler: async (request) => {
-        const rows = await feedFor(ctx.db, playerOf(request).id, offsetOf(request));
+        const me = playerOf(request);
+        const offset = offsetOf(request);
+        // The first page is what the player has seen: the band of new entries counts from it.
+        if (offset === 0) await markFeedSeen(ctx.db, me.id);
+        const rows = await feedFor(ctx.db, me.id, offset);
         return { feeds: rows.map(feedRecord) };
       },
     }),
@@ -46,6 +51,7 @@ export function feedRoutes(ctx: Ctx): Answers {
             onceKey: `like:${me.id}:${image.id}`,
           }),
         );
+        await ctx.events.publish({ type: "feedAdded", actorId: me.id });
         return { userMessage: "Your followers will see that you like this image." };
       },
     }),

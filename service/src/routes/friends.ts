@@ -34,8 +34,8 @@ async function follow(ctx: Ctx, me: SessionPlayer, name: string) {
   const other = await playerId(ctx, name);
   if (other.id === me.id) throw badRequest("You cannot follow yourself.");
   const now = ctx.now();
-  await limitedWrite(ctx, me.id, "follow", async (trx) => {
-    if (!(await addFollow(trx, { followerId: me.id, followeeId: other.id, at: now }))) return;
+  const added = await limitedWrite(ctx, me.id, "follow", async (trx) => {
+    if (!(await addFollow(trx, { followerId: me.id, followeeId: other.id, at: now }))) return false;
     await addFeed(trx, {
       actorId: me.id,
       kind: "follow",
@@ -47,8 +47,13 @@ async function follow(ctx: Ctx, me: SessionPlayer, name: string) {
     await awardBadges(trx, me.id, ["social"], now);
     await awardBadges(trx, other.id, ["first_follower"], now);
     await followed(trx, ctx, { followeeId: other.id, follower: me.username });
+    return true;
   });
   wakeNotices(ctx);
+  if (added) {
+    await ctx.events.publish({ type: "feedAdded", actorId: me.id });
+    await ctx.events.publish({ type: "feedAdded", actorId: other.id });
+  }
   return { userMessage: `You are now following ${other.username}.` };
 }
 

@@ -83,7 +83,10 @@ export function imageRoutes(ctx: Ctx): Answers {
         const now = ctx.now();
         const added = await limitedWrite(ctx, me.id, "like", async (trx) => {
           const isNew = await addVote(trx, me.id, id, now);
-          if (isNew) await awardBadges(trx, row.user_id, ["liked"], now);
+          const badges = isNew ? await awardBadges(trx, row.user_id, ["liked"], now) : 0;
+          return { isNew, badges };
+        }).then(async ({ isNew, badges }) => {
+          if (badges > 0) await ctx.events.publish({ type: "feedAdded", actorId: row.user_id });
           return isNew;
         });
         const userMessage = added ? `You like ${row.name}.` : `You already like ${row.name}.`;

@@ -106,6 +106,7 @@ export function messageRoutes(ctx: Ctx): Answers {
           await conversationRead(trx, ctx, { userId: me.id, conversationId: id, sessionHash: me.tokenHash });
         });
         ctx.pushes.wake();
+        await ctx.events.publish({ type: "conversationRead", userId: me.id, conversationId: id });
         return {};
       },
     }),
@@ -138,19 +139,28 @@ export function messageRoutes(ctx: Ctx): Answers {
         if (text.length > MAX_MESSAGE) throw badRequest("The message is too long.");
         const recipients = await recipientIds(ctx, me.id, to.slice(0, 200));
         const now = ctx.now();
-        await limitedWrite(ctx, me.id, "message", async (trx) => {
+        const sent = await limitedWrite(ctx, me.id, "message", async (trx) => {
           const conversation = await conversationOf(trx, [me.id, ...recipients], now);
           // Stored in the one escaped form, whatever the client sent.
           await addMessage(trx, conversation, me.id, escapeText(text), now);
-          await awardBadges(trx, me.id, ["first_message"], now);
+          const badges = await awardBadges(trx, me.id, ["first_message"], now);
           await messageSent(trx, ctx, {
             conversationId: conversation,
             sender: me.username,
             recipientIds: recipients,
             text,
           });
+          return { conversation, badges };
         });
         wakeNotices(ctx);
+        await ctx.events.publish({
+          type: "messageSent",
+          conversationId: sent.conversation,
+          senderId: me.id,
+          sender: me.username,
+          recipientIds: recipients,
+        });
+        if (sent.badges > 0) await ctx.events.publish({ type: "feedAdded", actorId: me.id });
         return { userMessage: "Your message has been sent." };
       },
     }),

@@ -5,6 +5,7 @@ import { serverRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
 import { addFeed } from "../store/feeds.js";
 import { imagesOfServer } from "../store/images.js";
+import { followedOnServers } from "../store/live.js";
 import {
   addCheckin,
   SERVER_CATEGORIES,
@@ -30,6 +31,22 @@ function found(server: ServerWithId | undefined): ServerWithId {
   return server;
 }
 
+/** The players one follows whose last check-in was on each of these servers, while they are online. */
+function friendsHere(ctx: Ctx, me: number, servers: ServerWithId[]): Promise<Map<number, string[]>> {
+  return followedOnServers(
+    ctx.db,
+    me,
+    servers.map((s) => s.id),
+    ctx.now() - ctx.settings.onlineWindowMs,
+  );
+}
+
+/** Who of them is there, by name. */
+function withFriends<R extends { friends_here?: unknown }>(record: R, names: string[] | undefined): R {
+  record.friends_here = names ?? [];
+  return record;
+}
+
 export function serverRoutes(ctx: Ctx): Answers {
   // Check in: the body's counts are never read; the player's last known server, their check-in
   // count and the server's check-ins change, and the feed tells the player's followers.
@@ -46,6 +63,13 @@ export function serverRoutes(ctx: Ctx): Answers {
       });
       await awardBadges(trx, playerId, ["first_checkin", "ten_checkins"], now);
     });
+    await ctx.events.publish({
+      type: "checkedIn",
+      userId: playerId,
+      username: playerName,
+      server: { ip: server.ip, port: server.port, name: server.name },
+    });
+    await ctx.events.publish({ type: "feedAdded", actorId: playerId });
     return { userMessage: `You are checked in to ${server.name}. See you there!` };
   };
 
@@ -54,16 +78,20 @@ export function serverRoutes(ctx: Ctx): Answers {
       handler: async (request) => {
         const category = queryText(request, "category", 20);
         if (!isCategory(category)) throw badRequest("Please, choose one of the server categories.");
-        const rows = await serversPage(ctx.db, playerOf(request).id, category, offsetOf(request));
-        return { result: rows.map((row) => serverRecord(ctx, row)) };
+        const me = playerOf(request);
+        const rows = await serversPage(ctx.db, me.id, category, offsetOf(request));
+        const here = await friendsHere(ctx, me.id, rows);
+        return { result: rows.map((row) => withFriends(serverRecord(ctx, row), here.get(row.id))) };
       },
     }),
 
     "Load server": answer<{ Params: { ip: string; port: string } }>({
       handler: async (request) => {
+        const me = playerOf(request);
         const server = found(await serverByAddress(ctx.db, request.params.ip, portOf(request.params.port)));
+        const here = await friendsHere(ctx, me.id, [server]);
         return {
-          server: serverRecord(ctx, server),
+          server: withFriends(serverRecord(ctx, server), here.get(server.id)),
           images: await imageRecords(ctx, await imagesOfServer(ctx.db, server.id, SERVER_IMAGES)),
         };
       },

@@ -6,6 +6,7 @@ import { limitedWrite } from "../limits.js";
 import { badgeRecord, type JsonRecord, ownUserRecord, userRecord } from "../records.js";
 import { changeSettings, type OwnSettings } from "../store/accounts.js";
 import { badgesOf } from "../store/badges.js";
+import { unreadCount } from "../store/live.js";
 import { PREFERENCES, playerByName } from "../store/players.js";
 import { nameOf, playerOf, textSchema } from "./common.js";
 import { type Answers, answer } from "./registry.js";
@@ -30,7 +31,11 @@ export async function loadUserRecord(ctx: Ctx, viewerId: number, name: string): 
   const row = await playerByName(ctx.db, viewerId, name);
   if (row === undefined) throw notFound(MESSAGES.noPlayer);
   const badges = (await badgesOf(ctx.db, row.id)).map((b) => badgeRecord(ctx, b));
-  return row.id === viewerId ? ownUserRecord(ctx, row, badges) : userRecord(ctx, row, badges);
+  if (row.id !== viewerId) return userRecord(ctx, row, badges);
+  const own = ownUserRecord(ctx, row, badges);
+  // For the mail chest's count until the live channel takes over.
+  own.unread_messages = await unreadCount(ctx.db, row.id);
+  return own;
 }
 
 export function userRoutes(ctx: Ctx): Answers {

@@ -63,7 +63,8 @@ export async function awardBadges(
   userId: number,
   keys: readonly BadgeKey[],
   at: number,
-): Promise<void> {
+): Promise<number> {
+  let awarded = 0;
   for (const key of keys) {
     const badge = await db
       .selectFrom("badges")
@@ -102,7 +103,9 @@ export async function awardBadges(
       onceKey: `badge:${userId}:${key}`,
     });
     await badgeEarned(db, at, { userId, key, name: badge.name });
+    awarded += 1;
   }
+  return awarded;
 }
 
 export function badgesOf(db: Kysely<DB>, userId: number): Promise<BadgeRow[]> {

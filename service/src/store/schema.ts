@@ -193,6 +193,24 @@ export interface MailQueueTable {
   last_error: string | null;
 }
 
+/** One event of the live channel for one player. */
+export interface LiveEventsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  /** The event's JSON. */
+  data: string;
+  created_at: number;
+}
+
+export interface LiveMarksTable {
+  user_id: number;
+  /** 1 while the player's followers were last told that the player is online. */
+  online: Generated<number>;
+  /** The newest feed entry when the player last loaded the first page of their feed. */
+  feed_seen_id: Generated<number>;
+}
+
 export interface PushSubscriptionsTable {
   id: Generated<number>;
   user_id: number;
@@ -250,6 +268,8 @@ export interface ServiceKeysTable {
 
 export interface DB {
   users: UsersTable;
+  live_events: LiveEventsTable;
+  live_marks: LiveMarksTable;
   sessions: SessionsTable;
   reset_tokens: ResetTokensTable;
   follows: FollowsTable;

@@ -139,6 +139,7 @@ const FILLINGS: Record<RequestName, Filling> = {
     other: 403,
   },
   "End session": { other: 403, ok: 204, endsSession: true },
+  "Live events": { other: 403 },
   "Load push key": { other: 200 },
   // A phone's token: no push service is configured in the tests, so nothing is ever sent to it.
   "Register device": {

@@ -112,7 +112,10 @@ export async function startService(overrides: SettingsInput = {}, sharing?: Serv
     if (options.contentType !== undefined) headers["content-type"] = options.contentType;
     if (options.from !== undefined) return fromAddress(options.from, { method, url, headers, body });
     const response = await fetch(url, { method, headers, body, redirect: "manual" });
-    const text = await response.text();
+    // A stream of events stays open: its status and headers are the answer, and it is closed at once.
+    const streaming = (response.headers.get("content-type") ?? "").startsWith("text/event-stream");
+    if (streaming) await response.body?.cancel();
+    const text = streaming ? "" : await response.text();
     let json: unknown;
     try {
       json = text === "" ? undefined : JSON.parse(text);

@@ -8,9 +8,12 @@ import search from "../../assets/friends/search_button.svg";
 import searchPressed from "../../assets/friends/search_button_pressed.svg";
 import { pictureButton } from "../picture_button";
 
-/** The feed screen: an empty list that the entries fill. */
-export function commonTemplate(): TemplateResult {
+/** The feed screen: an empty list that the entries fill, and the band of new entries over it. */
+export function commonTemplate(newEntries = 0): TemplateResult {
   return html`<h1 class="visually-hidden">Activity</h1>
+    <button type="button" class="new-entries" ?hidden=${newEntries === 0} aria-live="polite">
+      ${newEntries} new
+    </button>
     <div class="list-area feed"></div>`;
 }
 

@@ -14,6 +14,9 @@ import message from "../../assets/card/message.svg";
 import messagePressed from "../../assets/card/message_pressed.svg";
 import unfollow from "../../assets/card/unfollow.svg";
 import unfollowPressed from "../../assets/card/unfollow_pressed.svg";
+import label from "../../assets/header/label.svg";
+import labelPressed from "../../assets/header/label_pressed.svg";
+import { shareButton } from "../images/worded_button";
 import { pictureButton } from "../picture_button";
 
 /** The card's native alerts. */
@@ -51,7 +54,8 @@ export function cardTemplate(v: CardValues): TemplateResult {
       ${pictureButton({ name: "images", label: "Images", normal: images, pressed: imagesPressed })}
       ${pictureButton({ name: "details", label: "Details", normal: details, pressed: detailsPressed })}
       ${v.following ? pictureButton({ name: "unfollow", label: "Unfollow", normal: unfollow, pressed: unfollowPressed }) : followButton()}
-    </nav>`;
+    </nav>
+    ${shareButton(label, labelPressed)}`;
 }
 
 // The follow key leaves room at its right for the word, which stays real text.

@@ -6,7 +6,7 @@ import arrowLeftPressed from "../../assets/viewer/arrow_left_pressed.svg";
 import arrowRight from "../../assets/viewer/arrow_right.svg";
 import arrowRightPressed from "../../assets/viewer/arrow_right_pressed.svg";
 import { pictureButton } from "../picture_button";
-import { wordedButton } from "./worded_button";
+import { shareButton, wordedButton } from "./worded_button";
 
 export interface InfoValues {
   /** The checked picture address, or null: then no picture is shown. */
@@ -60,6 +60,7 @@ export function infoTemplate(v: InfoValues): TemplateResult {
               </div>
             </dl>
           </div>
+          ${shareButton(label, labelPressed)}
           <div class="comments-slot"></div>
         </section>
       </div>

@@ -19,3 +19,8 @@ export function wordedButton(b: WordedButton): TemplateResult {
     >
   </button>`;
 }
+
+/** The share key of a screen that has a link of its own (user card, image viewer, server card). */
+export function shareButton(normal: string, pressed: string): TemplateResult {
+  return wordedButton({ name: "share", word: "Share", normal, pressed });
+}

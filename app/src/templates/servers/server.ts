@@ -6,6 +6,8 @@ export interface ServerItemValues {
   name: string;
   ip: string;
   port: string;
+  /** Who of the players one follows is on it now, as shown ("" for nobody). */
+  friends: string;
 }
 
 /** A list item: the promo picture the list's width, the name over it and, below, address and port. */
@@ -14,5 +16,6 @@ export function serverItemTemplate(v: ServerItemValues): TemplateResult {
     <span class="server-caption">
       <strong class="server-name">${v.name}</strong>
       <span class="server-address">${v.ip} ${v.port}</span>
+      ${v.friends === "" ? nothing : html`<span class="server-friends">${v.friends}</span>`}
     </span>`;
 }

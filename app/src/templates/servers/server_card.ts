@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import label from "../../assets/header/label.svg";
 import labelPressed from "../../assets/header/label_pressed.svg";
-import { wordedButton } from "../images/worded_button";
+import { shareButton, wordedButton } from "../images/worded_button";
 
 export interface ServerCardValues {
   picture: string | null;
@@ -16,6 +16,8 @@ export interface ServerCardValues {
   /** The chief's location, or null when the server names none. */
   chiefHref: string | null;
   description: string;
+  /** Who of the players one follows is on it now, as shown ("" for nobody). */
+  friends: string;
 }
 
 function fact(key: string, value: TemplateResult | string, cls = ""): TemplateResult {
@@ -28,12 +30,14 @@ export function serverCardTemplate(v: ServerCardValues): TemplateResult {
     v.chiefHref === null ? v.chief : html`<a class="chief-link tap-reach" href=${v.chiefHref}>${v.chief}</a>`;
   return html`<h1 class="visually-hidden">${v.name}</h1>
     ${wordedButton({ name: "take-me-there", word: "Take Me There", normal: label, pressed: labelPressed })}
+    ${shareButton(label, labelPressed)}
     ${v.picture === null ? nothing : html`<img class="server-card-picture" src=${v.picture} alt=${v.name} />`}
     <div class="server-facts">
       ${fact("Name: ", v.name)} ${fact("Address: ", v.address)} ${fact("Discovered: ", v.discovered)}
       ${fact("Checkins: ", v.checkins)} ${fact("Likes: ", v.likes)} ${fact("Players: ", v.players, "players")}
       ${fact("Type: ", v.type)} ${fact("Chief: ", chief)} ${fact("Description: ", v.description, "description")}
     </div>
+    <p class="server-friends" aria-live="polite">${v.friends}</p>
     <section class="server-shots image-grid" aria-label="Screenshots taken on this server"></section>`;
 }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Held, holdService, wire } from "../../../test/support/fake_service";
 import { mount, scrollPage, setHeight, texts, unmountAll } from "../../../test/support/page";
 import { signedIn } from "../../../test/support/social";
+import { live } from "../../live/channel";
 import { activityTarget } from "./activity";
 import { CommonView } from "./common";
 
@@ -159,4 +160,24 @@ describe("entries", () => {
       expect(document.querySelector(".feed-header")).toBeNull();
     },
   );
+});
+
+describe("new entries", () => {
+  it("shows a band of how many came, over the list, and loads them on a tap", async () => {
+    const feed = mount(CommonView.create());
+    await held[0]?.reply({ feeds: page(10) });
+    const band = () => feed.el.querySelector<HTMLElement>(".new-entries");
+    const area = feed.$childContainer as HTMLElement;
+    const rows = [...area.children];
+    expect(band()?.hidden).toBe(true);
+    live.trigger("feed", 3);
+    expect(band()?.hidden).toBe(false);
+    expect(band()?.textContent?.trim()).toBe("3 new");
+    // Nothing of the list changed: the band is no part of it.
+    expect([...area.children]).toEqual(rows);
+    expect(area.contains(band())).toBe(false);
+    expect(held).toHaveLength(1);
+    band()?.click();
+    expect(went).toEqual(["(rerun)"]);
+  });
 });

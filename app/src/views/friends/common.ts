@@ -1,6 +1,8 @@
 import "../../styles/friends.css";
 import { Activities } from "../../collections/activities";
 import type { DomEvents } from "../../core/view";
+import { live } from "../../live/channel";
+import { rerun } from "../../routers/navigation";
 import { commonTemplate } from "../../templates/friends/common";
 import { ListScreen } from "../list_screen";
 import { Pager } from "../pager";
@@ -14,6 +16,8 @@ export class CommonView extends ListScreen {
   feed!: Activities;
   pager!: Pager;
   readonly pullToRefresh = new PullToRefresh(this, () => this.$childContainer);
+  /** Entries that came after this feed was loaded; the band over the list shows how many. */
+  newEntries = 0;
 
   initialize(): void {
     const feed = new Activities();
@@ -26,14 +30,20 @@ export class CommonView extends ListScreen {
       next: () => feed.load(),
       show: () => this.addAll(feed),
     });
+    this.bindTo(live, "feed", (count) => {
+      this.newEntries = count;
+      // Only the band's text changes: the band floats over the list, so nothing the player reads moves.
+      if (this.$childContainer) this.draw(commonTemplate(count));
+    });
   }
 
   override events(): DomEvents {
-    return this.pullToRefresh.events();
+    // The new entries come with the feed loaded anew from its first page.
+    return { ...this.pullToRefresh.events(), "click .new-entries": () => rerun() };
   }
 
   override render(): this {
-    this.draw(commonTemplate());
+    this.draw(commonTemplate(this.newEntries));
     this.$childContainer = this.$<HTMLElement>(".feed") ?? undefined;
     this.showHeader(CommonHeaderView.create());
     this.pager.first();

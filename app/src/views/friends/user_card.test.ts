@@ -3,6 +3,7 @@ import type { FakePlatform } from "../../../test/support/fake_platform";
 import { type Held, holdService, wire } from "../../../test/support/fake_service";
 import { mount, texts, unmountAll } from "../../../test/support/page";
 import { player, signedIn } from "../../../test/support/social";
+import { live } from "../../live/channel";
 import { Follower } from "../../models/follower";
 import { Friend } from "../../models/friend";
 import { type CardKind, UserCardView } from "./user_card";
@@ -26,6 +27,23 @@ function record(kind: CardKind, attrs: Record<string, unknown>): Friend | Follow
 }
 const alerts = () => fake.alerts.map((a) => [a.message, a.title, a.buttonLabel]);
 const tap = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
+
+describe("the card, live", () => {
+  it("changes its online state as the player's presence is told, keeping its buttons; shares its link", async () => {
+    const card = mount(
+      UserCardView.create({ kind: "friends", model: new Friend(player("bob", { online: false })) }),
+    );
+    const buttons = [...card.el.querySelectorAll("button")];
+    live.trigger("presence", { username: "ann", online: true, server: null });
+    expect(texts(card.el, ".card-online")).toEqual(["offline"]);
+    live.trigger("presence", { username: "bob", online: true, server: null });
+    expect(texts(card.el, ".card-online")).toEqual(["online"]);
+    expect([...card.el.querySelectorAll("button")]).toEqual(buttons);
+    tap(".user-card .share");
+    await Promise.resolve();
+    expect(fake.shared.map((l) => l.title)).toEqual(["bob"]);
+  });
+});
 
 describe("the card", () => {
   it("shows the name, the online state, the status line and the follow button that reads Follow", () => {

@@ -1,6 +1,8 @@
 import "../../styles/friends.css";
 import { asRecord, type Failure } from "../../core/sync";
 import type { DomEvents } from "../../core/view";
+import { live } from "../../live/channel";
+import { presenceAttributes } from "../../live/presence";
 import { textOf } from "../../models/base";
 import { Follower } from "../../models/follower";
 import { Friend } from "../../models/friend";
@@ -12,6 +14,7 @@ import { cardAlert, cardTemplate } from "../../templates/friends/user_card";
 import { InnerView } from "../inner_view";
 import { LoadingOverlay } from "../loading";
 import { failureMessage, reasonPhrase, UNREACHABLE } from "../service_answer";
+import { shareScreen } from "../share";
 import { InfoHeaderView } from "./user_card_header";
 
 /** Which list the card belongs to: it decides the record, and so the follow request. */
@@ -41,6 +44,11 @@ export class UserCardView extends InnerView {
 
   initialize(options: CardOptions): void {
     this.kind = options.kind;
+    this.bindTo(live, "presence", (presence) => {
+      if (presence.username !== this.username || !this.model) return;
+      this.model.set(presenceAttributes(presence));
+      if (this.$(".card-online")) this.#drawFacts(this.model);
+    });
     if ("model" in options) {
       this.model = options.model;
       this.username = textOf(options.model.get("username")) ?? "";
@@ -67,6 +75,7 @@ export class UserCardView extends InnerView {
       "click .details": () => navigate(`details/${this.#name()}`),
       "click .follow": () => this.model?.follow(),
       "click .unfollow": () => this.unfollow(),
+      "click .share": () => void shareScreen(this, this.username),
     };
   }
 
@@ -86,6 +95,20 @@ export class UserCardView extends InnerView {
   drawCard(): void {
     const model = this.model;
     if (!model) return;
+    const following = this.#drawFacts(model);
+    if (following) {
+      this.bindTo(model, "sync", () => this.tell(cardAlert.unfollowed(this.username)));
+      this.bindTo(model, "error", (_m: unknown, failure: Failure) => {
+        const message = failureMessage(failure);
+        if (message !== null) this.tell(message);
+      });
+    } else {
+      this.bindTo(model, "followed", () => this.tell(cardAlert.followed(this.username)));
+    }
+  }
+
+  /** Draws the card from the record as it stands; whether it shows the unfollow button. */
+  #drawFacts(model: Player): boolean {
     const following = model.get("is_following") === true;
     this.draw(
       cardTemplate({
@@ -96,15 +119,7 @@ export class UserCardView extends InnerView {
         following,
       }),
     );
-    if (following) {
-      this.bindTo(model, "sync", () => this.tell(cardAlert.unfollowed(this.username)));
-      this.bindTo(model, "error", (_m: unknown, failure: Failure) => {
-        const message = failureMessage(failure);
-        if (message !== null) this.tell(message);
-      });
-    } else {
-      this.bindTo(model, "followed", () => this.tell(cardAlert.followed(this.username)));
-    }
+    return following;
   }
 
   /**

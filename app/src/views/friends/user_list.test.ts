@@ -5,6 +5,7 @@ import { mount, scrollPage, setHeight, texts, unmountAll } from "../../../test/s
 import { player, signedIn } from "../../../test/support/social";
 import genericAvatar from "../../assets/brand/avatar.svg";
 import { state } from "../../config/state";
+import { live } from "../../live/channel";
 import { FollowersView } from "./followers";
 import { FriendsView } from "./friends";
 
@@ -200,5 +201,24 @@ describe("the filter", () => {
     scrollPage(440);
     await held[2]?.reply({ result: [player("zoe"), player("kim")] });
     expect(names(list.el)).toEqual(["bo", "zoe"]);
+  });
+});
+
+describe.each(lists)("the %s list, live", (_kind, make) => {
+  it("a row changes its online state as the player's presence is told; the other rows stay", async () => {
+    const list = mount(make());
+    await held[0]?.reply({ result: [player("ann", { online: false }), player("bo", { online: true })] });
+    await vi.runAllTimersAsync();
+    const onlineRows = () =>
+      [...list.el.querySelectorAll(".user-row")].map((r) => r.classList.contains("online"));
+    expect(onlineRows()).toEqual([false, true]);
+    const rows = [...list.el.querySelectorAll(".user-row")];
+    live.trigger("presence", { username: "ann", online: true, server: null });
+    expect(onlineRows()).toEqual([true, true]);
+    live.trigger("presence", { username: "bo", online: false, server: null });
+    live.trigger("presence", { username: "nobody", online: true, server: null });
+    expect(onlineRows()).toEqual([true, false]);
+    // The same rows, changed in place.
+    expect([...list.el.querySelectorAll(".user-row")]).toEqual(rows);
   });
 });

@@ -2,7 +2,10 @@ import "../../styles/friends.css";
 import type { Followers } from "../../collections/followers";
 import type { Friends } from "../../collections/friends";
 import type { DomEvents } from "../../core/view";
-import { filterByPattern } from "../../models/base";
+import { live } from "../../live/channel";
+import type { Presence } from "../../live/events";
+import { presenceAttributes } from "../../live/presence";
+import { filterByPattern, textOf } from "../../models/base";
 import type { Player } from "../../models/player";
 import { userListTemplate } from "../../templates/friends/user_list";
 import type { LoaderPlace } from "../list_loader";
@@ -10,6 +13,7 @@ import { ListScreen } from "../list_screen";
 import { Pager } from "../pager";
 import { PullToRefresh } from "../pull_to_refresh";
 import { FriendsHeaderView } from "./friends_header";
+import { UserRowView } from "./user_row";
 
 /**
  * The friends or the followers list: pages as the page scrolls and filters by name. The filter runs
@@ -35,6 +39,18 @@ export abstract class UserListView<L extends Friends | Followers> extends ListSc
       next: () => list.load(),
       show: () => this.addRecords(this.matching(list.models)),
     });
+    this.bindTo(live, "presence", (presence) => this.showPresence(presence));
+  }
+
+  /** The row of that player, if shown, takes their online state as it is now. */
+  showPresence(presence: Presence): void {
+    for (const row of this.subViews) {
+      if (!(row instanceof UserRowView) || row.disposed) continue;
+      const model = row.model as Player | undefined;
+      if (model === undefined || textOf(model.get("username")) !== presence.username) continue;
+      model.set(presenceAttributes(presence));
+      row.render();
+    }
   }
 
   override events(): DomEvents {

@@ -1,7 +1,7 @@
 import "../../styles/images.css";
 import { asRecord } from "../../core/sync";
 import type { DomEvents } from "../../core/view";
-import { numberOf } from "../../models/base";
+import { numberOf, textOf } from "../../models/base";
 import { Image } from "../../models/image";
 import { Server } from "../../models/server";
 import { dateOf } from "../../models/text";
@@ -11,6 +11,7 @@ import { CHECK_IN_ALERT, type InfoValues, infoTemplate } from "../../templates/i
 import { InnerView } from "../inner_view";
 import { LoadingOverlay } from "../loading";
 import { contentArea } from "../page";
+import { shareScreen } from "../share";
 import { CommentsView } from "./comments";
 import { InfoHeaderView } from "./image_info_header";
 import { PageTurn } from "./page_turn";
@@ -38,6 +39,7 @@ export class ImageInfoView extends InnerView {
       "click .viewer-arrow": () => this.turnPage(),
       "click .viewer-picture-button": () => this.openImg(),
       "click .take-me-there": () => this.takeMeThere(),
+      "click .share": () => void shareScreen(this, textOf(this.model.get("name")) ?? "Kelvara"),
       "click .author-link": (event) => this.goToProfile(event),
       "click .server-link": (event) => this.goToServer(event),
     };

@@ -4,6 +4,7 @@ import { FakeService } from "../../../test/support/fake_service";
 import { signedIn } from "../../../test/support/mail_chest";
 import { type Moves, recordMoves } from "../../../test/support/navigator";
 import { mount, texts } from "../../../test/support/page";
+import { live } from "../../live/channel";
 import { ConversationDetailedView } from "./conversation_thread";
 
 let service: FakeService;
@@ -147,5 +148,58 @@ describe("leaving a thread", () => {
     expect(rows.some((r) => r.disposed)).toBe(false);
     view.dispose();
     expect(rows.length > 0 && rows.every((r) => r.disposed)).toBe(true);
+  });
+});
+
+describe("a new message while the thread stands", () => {
+  const NEWER = {
+    conversation: {
+      ...THREAD.conversation,
+      user_msgs: [
+        { sender: "bob", msg: escapeText("newest"), timestamp: 1797856925375 },
+        ...THREAD.conversation.user_msgs,
+      ],
+    },
+  };
+
+  // The threads of the tests before stand undisposed; only this test's may hear the channel.
+  beforeEach(() => live.off());
+
+  async function opened(): Promise<ConversationDetailedView> {
+    const view = open();
+    await service.answer("GET", "/conversations/7", 200, THREAD);
+    await service.answer("PUT", "/conversations/7", 200, {});
+    return view;
+  }
+
+  it("loads the thread once, lists each message once, then marks it read once", async () => {
+    const view = await opened();
+    live.trigger("message", { conversation: "8", from: "cid" });
+    expect(service.waiting()).toEqual([]);
+    live.trigger("message", { conversation: "7", from: "bob" });
+    expect(service.waiting()).toEqual(["GET /api/v1.0b/users/ann/conversations/7"]);
+    await service.answer("GET", "/conversations/7", 200, NEWER);
+    expect(texts(view.el, ".message-text")).toEqual(["newest", "latest", "earlier"]);
+    expect(service.waiting()).toEqual(["PUT /api/v1.0b/users/ann/conversations/7"]);
+    await service.answer("PUT", "/conversations/7", 200, {});
+    expect(service.waiting()).toEqual([]);
+  });
+
+  it("a second message while the load is on its way loads it once more before marking it read", async () => {
+    await opened();
+    live.trigger("message", { conversation: "7", from: "bob" });
+    live.trigger("message", { conversation: "7", from: "bob" });
+    expect(service.waiting()).toEqual(["GET /api/v1.0b/users/ann/conversations/7"]);
+    await service.answer("GET", "/conversations/7", 200, THREAD);
+    expect(service.waiting()).toEqual(["GET /api/v1.0b/users/ann/conversations/7"]);
+    await service.answer("GET", "/conversations/7", 200, NEWER);
+    expect(service.waiting()).toEqual(["PUT /api/v1.0b/users/ann/conversations/7"]);
+  });
+
+  it("a disposed thread hears nothing more", async () => {
+    const view = await opened();
+    view.dispose();
+    live.trigger("message", { conversation: "7", from: "bob" });
+    expect(service.waiting()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import "../../styles/mail_chest.css";
 import { asRecord } from "../../core/sync";
 import type { DomEvents } from "../../core/view";
+import { live } from "../../live/channel";
 import { Conversation } from "../../models/conversation";
 import type { Message } from "../../models/message";
 import { goBack, navigate } from "../../routers/navigation";
@@ -16,6 +17,10 @@ export class ConversationDetailedView extends InnerView {
   readonly loader = new LoadingOverlay(this);
   model!: Conversation;
   readonly pullToRefresh = new PullToRefresh(this, () => this.$childContainer);
+  /** A new message came while the thread stands: loaded again, then marked read again. */
+  #refreshing = false;
+  /** Another came while that load was on its way. */
+  #again = false;
 
   initialize(options: { modelId: string }): void {
     this.model = new Conversation({ id: options.modelId });
@@ -23,7 +28,20 @@ export class ConversationDetailedView extends InnerView {
     // Load conversation and Mark conversation read are answered in either order; only the answer
     // that carries the thread lists it.
     this.bindTo(this.model, "sync", (_m, answer) => {
-      if ("conversation" in asRecord(answer)) this.loadMessages();
+      if (!("conversation" in asRecord(answer))) return;
+      if (this.#refreshing) this.closeSubViews();
+      this.loadMessages();
+      if (this.#refreshing) this.#refreshed();
+    });
+    // A failed load leaves the thread as it was, unread on the service.
+    this.bindTo(this.model, "error", () => {
+      this.#refreshing = false;
+      this.#again = false;
+    });
+    this.bindTo(live, "message", (message) => {
+      if (message.conversation !== String(this.model.get("id"))) return;
+      if (this.#refreshing) this.#again = true;
+      else this.#refresh();
     });
     this.model.load();
   }
@@ -42,6 +60,19 @@ export class ConversationDetailedView extends InnerView {
     this.$childContainer = this.$<HTMLElement>(".thread-list") ?? undefined;
     this.markAsRead();
     return this;
+  }
+
+  #refresh(): void {
+    this.#refreshing = true;
+    this.#again = false;
+    this.model.load();
+  }
+
+  /** The thread as it now stands is read; a message that came meanwhile loads it once more. */
+  #refreshed(): void {
+    this.#refreshing = false;
+    if (this.#again) this.#refresh();
+    else this.markAsRead();
   }
 
   markAsRead(): void {

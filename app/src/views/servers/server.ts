@@ -1,5 +1,7 @@
 import "../../styles/servers.css";
 import type { DomEvents } from "../../core/view";
+import { live } from "../../live/channel";
+import { friendsAfter, friendsHereOf, friendsHereText } from "../../live/friends_here";
 import type { Server } from "../../models/server";
 import { safeAddress } from "../../platform";
 import { navigate } from "../../routers/navigation";
@@ -16,6 +18,14 @@ export class ServerView extends ChildView {
   initialize(options: { model: Server }): void {
     this.model = options.model;
     this.el.setAttribute("type", "button");
+    this.bindTo(live, "presence", (presence) => {
+      const a = this.model.attributes;
+      const before = friendsHereOf(a);
+      const after = friendsAfter(before, presence, shown(a.server_ip), shown(a.server_port));
+      if (after.join() === before.join()) return;
+      this.model.set({ friends_here: after });
+      this.render();
+    });
   }
 
   override events(): DomEvents {
@@ -31,6 +41,7 @@ export class ServerView extends ChildView {
         name: shown(a.name),
         ip: shown(a.server_ip),
         port: shown(a.server_port),
+        friends: friendsHereText(friendsHereOf(a)),
       }),
     );
     return this;

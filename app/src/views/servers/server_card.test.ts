@@ -4,6 +4,7 @@ import { type Call, flush, json, pathOf, serve } from "../../../test/support/fak
 import { shot, signedIn } from "../../../test/support/gallery";
 import { recordNavigations } from "../../../test/support/navigator";
 import { content } from "../../../test/support/page";
+import { live } from "../../live/channel";
 import type { BaseView } from "../base";
 import { ServerInfoView } from "./server_card";
 
@@ -169,5 +170,42 @@ describe("Take Me There on the card", () => {
     expect(fake.alerts).toEqual([]);
     expect(view.disposed).toBe(false);
     expect(facts()).toHaveLength(9);
+  });
+});
+
+describe("followed players on the server", () => {
+  const friends = () => document.querySelector(".server-friends")?.textContent?.trim();
+  const at = (username: string, online: boolean, port = 25565) => ({
+    username,
+    online,
+    server: { ip: "10.0.0.5", port, name: "Basalt Reach" },
+  });
+
+  it("shows who is there, and changes as they check in, go elsewhere and go offline", async () => {
+    service({ server: serverRecord({ friends_here: ["bo"] }), images: [shot(1)] });
+    const view = await card();
+    expect(friends()).toBe("Friends here: 1 (bo)");
+    const before = facts();
+    live.trigger("presence", at("al", true));
+    expect(friends()).toBe("Friends here: 2 (al, bo)");
+    live.trigger("presence", at("bo", true, 1));
+    expect(friends()).toBe("Friends here: 1 (al)");
+    live.trigger("presence", at("al", false));
+    expect(friends()).toBe("");
+    // The card's facts and screenshots stay as they were.
+    expect(facts()).toEqual(before);
+    expect(view.el.querySelectorAll(".server-shots > *").length).toBeGreaterThan(0);
+  });
+});
+
+describe("sharing the card", () => {
+  it("shares the card's own link under the server's name", async () => {
+    service({ server: serverRecord(), images: [] });
+    await card();
+    document.querySelector<HTMLElement>(".server-card .share")?.click();
+    await flush();
+    expect(fake.shared).toEqual([
+      { url: "http://localhost:3000/#serverInfo/10.0.0.5/25565", title: "Basalt Reach" },
+    ]);
   });
 });

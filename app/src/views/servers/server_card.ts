@@ -2,6 +2,8 @@ import "../../styles/servers.css";
 import { Images } from "../../collections/images";
 import { asRecord } from "../../core/sync";
 import type { DomEvents } from "../../core/view";
+import { live } from "../../live/channel";
+import { friendsAfter, friendsHereOf, friendsHereText } from "../../live/friends_here";
 import { Server } from "../../models/server";
 import { dateOf } from "../../models/text";
 import { safeAddress } from "../../platform";
@@ -16,6 +18,7 @@ import { locationOf, shown } from "../images/values";
 import { InnerView } from "../inner_view";
 import { LoadingOverlay } from "../loading";
 import { contentArea } from "../page";
+import { shareScreen } from "../share";
 import { InfoHeaderView } from "./server_card_header";
 
 /** The facts of a server record as the card shows them. */
@@ -35,6 +38,7 @@ export function cardValues(server: Record<string, unknown>): ServerCardValues {
     chief,
     chiefHref: chiefLocation === null ? null : `#${chiefLocation}`,
     description: shown(server.description),
+    friends: friendsHereText(friendsHereOf(server)),
   };
 }
 
@@ -44,17 +48,29 @@ export class ServerInfoView extends InnerView {
   readonly loader = new LoadingOverlay(this);
   model!: Server;
   images: Images | undefined;
+  /** The server record of the answer, once there. */
+  #server: Record<string, unknown> | null = null;
 
   initialize(attrs: { ip: string; port: string }): void {
     this.model = new Server({ ip: attrs.ip, port: attrs.port });
     this.loader.follow(this.model);
     this.bindTo(this.model, "loaded", (answer) => this.info(answer));
     this.bindTo(this.model, "registered", (answer) => this.showMessage(answer));
+    this.bindTo(live, "presence", (presence) => {
+      const server = this.#server;
+      if (server === null) return;
+      const before = friendsHereOf(server);
+      const after = friendsAfter(before, presence, attrs.ip, attrs.port);
+      if (after.join() === before.join()) return;
+      this.#server = { ...server, friends_here: after };
+      this.draw(serverCardTemplate(cardValues(this.#server)));
+    });
   }
 
   override events(): DomEvents {
     return {
       "click .take-me-there": () => this.takeMeThere(),
+      "click .share": () => void shareScreen(this, shown(this.#server?.name)),
       "click .chief-link": (event) => this.goToProfile(event),
     };
   }
@@ -68,6 +84,7 @@ export class ServerInfoView extends InnerView {
 
   info(answer: unknown): void {
     const server = asRecord(asRecord(answer).server);
+    this.#server = server;
     this.draw(serverCardTemplate(cardValues(server)));
     contentArea()?.append(this.el);
     const images = asRecord(answer).images;
