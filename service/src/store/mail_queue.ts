@@ -69,16 +69,23 @@ export async function markSent(db: Kysely<DB>, id: number, now: number): Promise
   await db.updateTable("mail_queue").set({ sent_at: now, taken_until: 0 }).where("id", "=", id).execute();
 }
 
-/** A failed attempt: tried again at `retryAt`, or given up when that is null. `code` names the error. */
-export async function markFailed(
+/** The queues of work sent from the service (mails, pushes): rows of one shape of lease and attempt. */
+export type QueueTable = "mail_queue" | "push_queue";
+
+/**
+ * A failed attempt of a row of `table`: tried again at `retryAt`, or given up when that is null.
+ * `code` names the error.
+ */
+export async function markQueuedFailed(
   db: Kysely<DB>,
+  table: QueueTable,
   id: number,
   now: number,
   retryAt: number | null,
   code: string,
 ): Promise<void> {
   await db
-    .updateTable("mail_queue")
+    .updateTable(table)
     .set(
       retryAt === null
         ? { failed_at: now, taken_until: 0, last_error: code }
@@ -88,10 +95,17 @@ export async function markFailed(
     .execute();
 }
 
-/** Removes the mails sent or given up before `before`. */
-export async function sweepMails(db: Kysely<DB>, before: number): Promise<void> {
+/** Removes the rows of `table` sent or given up before `before`. */
+export async function sweepQueue(db: Kysely<DB>, table: QueueTable, before: number): Promise<void> {
   await db
-    .deleteFrom("mail_queue")
+    .deleteFrom(table)
     .where((eb) => eb.or([eb("sent_at", "<", before), eb("failed_at", "<", before)]))
     .execute();
 }
+
+/** A failed attempt of a mail; see `markQueuedFailed`. */
+export const markFailed = (db: Kysely<DB>, id: number, now: number, retryAt: number | null, code: string) =>
+  markQueuedFailed(db, "mail_queue", id, now, retryAt, code);
+
+/** Removes the mails sent or given up before `before`. */
+export const sweepMails = (db: Kysely<DB>, before: number) => sweepQueue(db, "mail_queue", before);

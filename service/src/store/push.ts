@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { untakenRows } from "./dialect.js";
+import { markQueuedFailed, sweepQueue } from "./mail_queue.js";
 import type { DB } from "./schema.js";
 
 export type PushKind = "webpush" | "fcm" | "apns";
@@ -164,29 +165,14 @@ export async function markPushSent(db: Kysely<DB>, id: number, now: number): Pro
   await db.updateTable("push_queue").set({ sent_at: now, taken_until: 0 }).where("id", "=", id).execute();
 }
 
-/** A failed attempt: tried again at `retryAt`, or given up when that is null. */
-export async function markPushFailed(
+/** A failed attempt of a push; see `markQueuedFailed`. */
+export const markPushFailed = (
   db: Kysely<DB>,
   id: number,
   now: number,
   retryAt: number | null,
   code: string,
-): Promise<void> {
-  await db
-    .updateTable("push_queue")
-    .set(
-      retryAt === null
-        ? { failed_at: now, taken_until: 0, last_error: code }
-        : { next_attempt_at: retryAt, taken_until: 0, last_error: code },
-    )
-    .where("id", "=", id)
-    .execute();
-}
+) => markQueuedFailed(db, "push_queue", id, now, retryAt, code);
 
 /** Removes the pushes sent or given up before `before`. */
-export async function sweepPushes(db: Kysely<DB>, before: number): Promise<void> {
-  await db
-    .deleteFrom("push_queue")
-    .where((eb) => eb.or([eb("sent_at", "<", before), eb("failed_at", "<", before)]))
-    .execute();
-}
+export const sweepPushes = (db: Kysely<DB>, before: number) => sweepQueue(db, "push_queue", before);
