@@ -3,6 +3,7 @@ import { loadStoredValues } from "./config/storage";
 import { countCollectedEmitters, totalListeners } from "./core/events";
 import { installRequestDefaults, whenNoRequests } from "./core/sync";
 import { capacitorPlatform, nextTask, platform, setPlatform, whenIdle } from "./platform";
+import { trackFingers } from "./platform/fingers";
 import { fetchAreas } from "./routers/area_loader";
 import { LAZY_AREAS } from "./routers/handlers";
 import { setNavigator } from "./routers/navigation";
@@ -66,12 +67,18 @@ if (!import.meta.env.VITEST) {
   // area whenever the page is idle, so that it never holds up what the first screen is still loading.
   // The start runs in a task after the one that evaluates the app's code: its first step lays the page
   // out, which at first also sets up the stylesheet's rules, and the two together made a long task.
+  // Nor does an area come while a finger is down: its stylesheet would lay the page out mid-drag.
+  const fingers = trackFingers(document);
   void nextTask()
     .then(start)
     .then(() =>
       fetchAreas(LAZY_AREAS, async () => {
-        await whenNoRequests();
-        await whenIdle();
+        for (;;) {
+          await whenNoRequests();
+          await whenIdle();
+          if (!fingers.down) return;
+          await fingers.lifted();
+        }
       }),
     );
 }
