@@ -2,12 +2,12 @@
 // on one instance and across two instances on PostgreSQL; and 2,000 open streams on one instance, with
 // the memory they cost and a list page's figure beside the same without them.
 import http from "node:http";
-import pg from "pg";
 import { startCluster } from "../pg_cluster.mjs";
 import { openPhone, signIn } from "./browser.mjs";
 import { API, api, registerPlayer, startKelvara, tokenFor } from "./kelvara.mjs";
 import { combined, hammer } from "./load.mjs";
 import { MB, treeRss } from "./memory.mjs";
+import { database } from "./postgres.mjs";
 import { ms, percentile } from "./stats.mjs";
 
 const MESSAGES = 60;
@@ -144,18 +144,6 @@ async function streamFigures(k) {
   ];
 }
 
-async function pgDatabase(cluster) {
-  const admin = new pg.Client(cluster.url());
-  await admin.connect();
-  try {
-    await admin.query("CREATE ROLE kelvara LOGIN");
-    await admin.query("CREATE DATABASE kelvara OWNER kelvara");
-  } finally {
-    await admin.end();
-  }
-  return `postgres://kelvara@localhost:${cluster.port}/kelvara?host=${encodeURIComponent(cluster.socketDir)}`;
-}
-
 export async function liveFigures({ browser }) {
   const rows = [];
   const limits = {
@@ -179,7 +167,7 @@ export async function liveFigures({ browser }) {
   const cluster = await startCluster();
   const pair = [];
   try {
-    const address = await pgDatabase(cluster);
+    const address = await database(cluster);
     pair.push(await startKelvara({ ...limits, dbPath: address }));
     pair.push(await startKelvara({ ...limits, dbPath: address, seed: false }));
     rows.push(

@@ -17,7 +17,8 @@ const SHARE = 0.3;
 const SCALE = 1.7;
 const P99_RATIO = 1.2;
 
-async function database(cluster) {
+/** An empty database of its own role on the throwaway cluster, reached over the server's Unix socket. */
+export async function database(cluster) {
   const admin = new pg.Client(cluster.url());
   await admin.connect();
   try {

@@ -47,16 +47,7 @@ export interface TakenMail {
  * lease has run out.
  */
 export function takeMails(db: Kysely<DB>, now: number, leaseMs: number, count: number): Promise<TakenMail[]> {
-  const due = db
-    .selectFrom("mail_queue")
-    .select("id")
-    .where("sent_at", "is", null)
-    .where("failed_at", "is", null)
-    .where("next_attempt_at", "<=", now)
-    .where("taken_until", "<=", now)
-    .orderBy("next_attempt_at")
-    .orderBy("id")
-    .limit(count);
+  const due = dueRows(db, "mail_queue", now, count);
   return db
     .updateTable("mail_queue")
     .set((eb) => ({ attempts: eb("attempts", "+", 1), taken_until: now + leaseMs }))
@@ -67,6 +58,23 @@ export function takeMails(db: Kysely<DB>, now: number, leaseMs: number, count: n
 
 export async function markSent(db: Kysely<DB>, id: number, now: number): Promise<void> {
   await db.updateTable("mail_queue").set({ sent_at: now, taken_until: 0 }).where("id", "=", id).execute();
+}
+
+/**
+ * The ids of up to `count` rows of `table` that are due and that no instance holds, oldest due first:
+ * what a queue's worker takes next.
+ */
+export function dueRows(db: Kysely<DB>, table: QueueTable, now: number, count: number) {
+  return db
+    .selectFrom(table)
+    .select("id")
+    .where("sent_at", "is", null)
+    .where("failed_at", "is", null)
+    .where("next_attempt_at", "<=", now)
+    .where("taken_until", "<=", now)
+    .orderBy("next_attempt_at")
+    .orderBy("id")
+    .limit(count);
 }
 
 /** The queues of work sent from the service (mails, pushes): rows of one shape of lease and attempt. */

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import { untakenRows } from "./dialect.js";
-import { markQueuedFailed, sweepQueue } from "./mail_queue.js";
+import { dueRows, markQueuedFailed, sweepQueue } from "./mail_queue.js";
 import type { DB } from "./schema.js";
 
 export type PushKind = "webpush" | "fcm" | "apns";
@@ -126,16 +126,7 @@ export async function takePushes(
   leaseMs: number,
   count: number,
 ): Promise<TakenPush[]> {
-  const due = db
-    .selectFrom("push_queue")
-    .select("id")
-    .where("sent_at", "is", null)
-    .where("failed_at", "is", null)
-    .where("next_attempt_at", "<=", now)
-    .where("taken_until", "<=", now)
-    .orderBy("next_attempt_at")
-    .orderBy("id")
-    .limit(count);
+  const due = dueRows(db, "push_queue", now, count);
   const taken = await db
     .updateTable("push_queue")
     .set((eb) => ({ attempts: eb("attempts", "+", 1), taken_until: now + leaseMs }))
