@@ -158,6 +158,40 @@ describe("the friends list", () => {
   });
 });
 
+describe("the friends list's avatars", () => {
+  it("arrive without laying the page out again, so a pull under way stays free of layouts", async () => {
+    const { page, context } = phone;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = 0;
+    await page.route(/\/media\/avatars\//, async (route) => {
+      asked++;
+      await held;
+      await route.continue();
+    });
+    await signIn(page, DEMO.username, DEMO.password);
+    await go(page, "friends");
+    await expect.poll(() => page.locator(".user-picture").count()).toBe(FRIENDS);
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const layouts = async () =>
+      (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "LayoutCount")?.value;
+    const before = await layouts();
+    release();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>(".user-picture")]
+        .filter((img) => img.getBoundingClientRect().top < window.innerHeight)
+        .every((img) => img.complete && img.naturalWidth > 0),
+    );
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await layouts()).toBe(before);
+  });
+});
+
 describe("the user search", () => {
   it("finds players, loads the next page at the end, and shows the last result on coming back", async () => {
     const { page } = phone;
