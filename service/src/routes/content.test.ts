@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  DEMO,
-  members,
-  PUBLIC_URL,
-  register,
-  type Service,
-  signIn,
-  startService,
-} from "../testing/harness.js";
+import { describe, expect, it } from "vitest";
+import { members, PUBLIC_URL, register, type Service } from "../testing/harness.js";
+import { type Row, resultOf, shareService, signInDemo } from "../testing/suite.js";
 
 let service: Service;
 let demo: string;
-beforeAll(async () => {
-  service = await startService();
-  demo = await signIn(service, DEMO.username, DEMO.password);
+shareService(async (started) => {
+  service = started;
+  demo = await signInDemo(started);
 });
-afterAll(() => service.close());
-
-type Row = Record<string, unknown>;
-const result = (a: { json: unknown }): Row[] => (a.json as { result: Row[] }).result;
 const images = (category: string, offset: number, token = demo) =>
-  service.api("GET", "/images", { query: { offset, category, sessionToken: token, _: 1 } }).then(result);
+  service.api("GET", "/images", { query: { offset, category, sessionToken: token, _: 1 } }).then(resultOf);
 const servers = (category: string, offset: number, token = demo) =>
-  service.api("GET", "/servers", { query: { offset, category, sessionToken: token } }).then(result);
+  service.api("GET", "/servers", { query: { offset, category, sessionToken: token } }).then(resultOf);
 
 const IMAGE_MEMBERS = [
   "_id",
@@ -94,7 +83,7 @@ describe("Load images", () => {
   });
 
   it("answers one player's images for Load user images", async () => {
-    const page = result(
+    const page = resultOf(
       await service.api("GET", "/users/demo/images", { query: { offset: 0, sessionToken: demo } }),
     );
     const [own] = await service.sql<{ n: number }>(
