@@ -14,6 +14,16 @@ export async function addFollow(
   return Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
+/** The ids of the players who follow `userId`. */
+export async function followerIds(db: Kysely<DB>, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom("follows")
+    .select("follower_id")
+    .where("followee_id", "=", userId)
+    .execute();
+  return rows.map((r) => r.follower_id);
+}
+
 /** Ends a follow, when there is one. */
 export async function removeFollow(trx: Kysely<DB>, followerId: number, followeeId: number): Promise<void> {
   await trx
