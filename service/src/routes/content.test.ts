@@ -1,3 +1,4 @@
+import { unescapeText } from "@kelvara/contract";
 import { describe, expect, it } from "vitest";
 import { members, PUBLIC_URL, register, type Service } from "../testing/harness.js";
 import { type Row, resultOf, shareService, signInDemo } from "../testing/suite.js";
@@ -245,6 +246,9 @@ describe("Check in", () => {
       type: "server",
       url: `/servers/${a.server_ip}/ports/${a.server_port}`,
     });
+    expect(feed.map((e) => unescapeText(String(e.content)))).toEqual(
+      expect.arrayContaining([`traveller checked in to ${b.name}`, `traveller checked in to ${a.name}`]),
+    );
   });
 
   it("awards the ten check-ins badge at the tenth", async () => {

@@ -6,7 +6,7 @@ import { limitedWrite } from "../limits.js";
 import { followed, wakeNotices } from "../notify/notices.js";
 import { USER_LIST_RESPONSE, userRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
-import { addFeed } from "../store/feeds.js";
+import { addFeed, followEntry } from "../store/feeds.js";
 import { addFollow, removeFollow } from "../store/friends.js";
 import { logMail, mailAllowed } from "../store/mail_log.js";
 import { queueMail } from "../store/mail_queue.js";
@@ -36,14 +36,10 @@ async function follow(ctx: Ctx, me: SessionPlayer, name: string) {
   const now = ctx.now();
   const added = await limitedWrite(ctx, me.id, "follow", async (trx) => {
     if (!(await addFollow(trx, { followerId: me.id, followeeId: other.id, at: now }))) return false;
-    await addFeed(trx, {
-      actorId: me.id,
-      kind: "follow",
-      text: `${me.username} now follows ${other.username}`,
-      object: { type: "user", name: other.username },
-      at: now,
-      onceKey: `follow:${me.id}:${other.id}`,
-    });
+    await addFeed(
+      trx,
+      followEntry({ id: me.id, name: me.username }, { id: other.id, name: other.username }, now),
+    );
     await awardBadges(trx, me.id, ["social"], now);
     await awardBadges(trx, other.id, ["first_follower"], now);
     await followed(trx, ctx, { followeeId: other.id, follower: me.username });

@@ -3,7 +3,7 @@ import { badRequest, MESSAGES, notFound } from "../errors.js";
 import { limitedWrite } from "../limits.js";
 import { serverRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
-import { addFeed } from "../store/feeds.js";
+import { addFeed, checkinEntry } from "../store/feeds.js";
 import { imagesOfServer } from "../store/images.js";
 import { followedOnServers } from "../store/live.js";
 import {
@@ -54,13 +54,7 @@ export function serverRoutes(ctx: Ctx): Answers {
     const now = ctx.now();
     await limitedWrite(ctx, playerId, "checkin", async (trx) => {
       await addCheckin(trx, playerId, server.id, now);
-      await addFeed(trx, {
-        actorId: playerId,
-        kind: "checkin",
-        text: `${playerName} checked in to ${server.name}`,
-        object: { type: "server", ip: server.ip, port: server.port },
-        at: now,
-      });
+      await addFeed(trx, checkinEntry({ id: playerId, name: playerName }, server, now));
       await awardBadges(trx, playerId, ["first_checkin", "ten_checkins"], now);
     });
     await ctx.events.publish({

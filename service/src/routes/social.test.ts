@@ -325,8 +325,8 @@ describe("Load feed and Post activity", () => {
 
   it("records a like once, and only for an image that the player likes", async () => {
     const p = await register(service, "liker_one");
-    const [image] = await service.sql<{ id: number; filename: string; name: string }>(
-      "SELECT id, filename, name FROM images ORDER BY id DESC LIMIT 1",
+    const [image] = await service.sql<{ id: number; filename: string; name: string; author: string }>(
+      "SELECT i.id, i.filename, i.name, u.username AS author FROM images i JOIN users u ON u.id = i.user_id ORDER BY i.id DESC LIMIT 1",
     );
     if (image === undefined) throw new Error("no image");
     const post = () =>
@@ -343,7 +343,7 @@ describe("Load feed and Post activity", () => {
     ).feeds;
     expect(feeds.length).toBe(1);
     expect(feeds[0]?.effected_object).toEqual({ type: "image", url: `/images/${image.id}` });
-    expect(unescapeText(String(feeds[0]?.content))).toContain(image.name);
+    expect(unescapeText(String(feeds[0]?.content))).toBe(`liker_one likes ${image.name} by ${image.author}`);
   });
 });
 

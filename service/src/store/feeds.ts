@@ -15,6 +15,55 @@ export interface FeedEntry {
   onceKey?: string;
 }
 
+/** A player in a feed entry: their id, and their name as the entry's text says it. */
+interface Actor {
+  id: number;
+  name: string;
+}
+
+/** `follower` now follows `followee`: told once per pair, however often they follow again. */
+export function followEntry(follower: Actor, followee: Actor, at: number): FeedEntry {
+  return {
+    actorId: follower.id,
+    kind: "follow",
+    text: `${follower.name} now follows ${followee.name}`,
+    object: { type: "user", name: followee.name },
+    at,
+    onceKey: `follow:${follower.id}:${followee.id}`,
+  };
+}
+
+/** `voter` likes an image by `image.author`: told once per player and image. */
+export function likeEntry(
+  voter: Actor,
+  image: { id: number; name: string; author: string },
+  at: number,
+): FeedEntry {
+  return {
+    actorId: voter.id,
+    kind: "like",
+    text: `${voter.name} likes ${image.name} by ${image.author}`,
+    object: { type: "image", imageId: image.id },
+    at,
+    onceKey: `like:${voter.id}:${image.id}`,
+  };
+}
+
+/** `player` checked in to `server`. */
+export function checkinEntry(
+  player: Actor,
+  server: { name: string; ip: string; port: number },
+  at: number,
+): FeedEntry {
+  return {
+    actorId: player.id,
+    kind: "checkin",
+    text: `${player.name} checked in to ${server.name}`,
+    object: { type: "server", ip: server.ip, port: server.port },
+    at,
+  };
+}
+
 export async function addFeed(db: Kysely<DB>, entry: FeedEntry): Promise<void> {
   const object = feedObject(entry.object);
   await db
