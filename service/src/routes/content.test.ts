@@ -266,5 +266,15 @@ describe("Check in", () => {
       .replace(PUBLIC_URL, "")
       .replace(/\.png$/, "_s.png");
     expect((await service.request("GET", small)).status).toBe(200);
+    const feed = (
+      (await service.api("GET", "/users/regular/feeds", { query: { offset: 0, sessionToken: p.token } }))
+        .json as { feeds: Row[] }
+    ).feeds;
+    // Newest first: the badge of the tenth check-in heads the feed.
+    const [newest] = feed;
+    expect([
+      unescapeText(String(newest?.content)),
+      (newest?.effected_object as Row | undefined)?.url,
+    ]).toEqual(["regular earned the badge Wanderer", "/users/regular/achievements/ten_checkins"]);
   });
 });

@@ -5,7 +5,7 @@ import type { BadgeRow } from "../records.js";
 import { badgePath } from "../routes/media.js";
 import { BADGES, type BadgeKey } from "../seed/words.js";
 import { lockedRows } from "./dialect.js";
-import { addFeed } from "./feeds.js";
+import { addFeed, badgeEntry } from "./feeds.js";
 import type { DB } from "./schema.js";
 
 /** Puts the badge catalogue into the database, keeping what it holds already. */
@@ -94,14 +94,7 @@ export async function awardBadges(
       .select("username")
       .where("id", "=", userId)
       .executeTakeFirstOrThrow();
-    await addFeed(db, {
-      actorId: userId,
-      kind: "badge",
-      text: `${player.username} earned the badge ${badge.name}`,
-      object: { type: "badge", name: player.username, key },
-      at,
-      onceKey: `badge:${userId}:${key}`,
-    });
+    await addFeed(db, badgeEntry({ id: userId, name: player.username }, { key, name: badge.name }, at));
     await badgeEarned(db, at, { userId, key, name: badge.name });
     awarded += 1;
   }

@@ -21,48 +21,61 @@ interface Actor {
   name: string;
 }
 
-/** `follower` now follows `followee`: told once per pair, however often they follow again. */
-export function followEntry(follower: Actor, followee: Actor, at: number): FeedEntry {
-  return {
-    actorId: follower.id,
-    kind: "follow",
-    text: `${follower.name} now follows ${followee.name}`,
-    object: { type: "user", name: followee.name },
-    at,
-    onceKey: `follow:${follower.id}:${followee.id}`,
-  };
+/**
+ * An entry of `kind` by `actor`. With `oncePer` (the id or key of what it is about), it is recorded
+ * once for the actor and that, however often its cause comes again (a follow after an unfollow).
+ */
+function entry(
+  kind: FeedEntry["kind"],
+  actor: Actor,
+  text: string,
+  object: FeedObject,
+  at: number,
+  oncePer?: number | string,
+): FeedEntry {
+  const made: FeedEntry = { actorId: actor.id, kind, text, object, at };
+  if (oncePer !== undefined) made.onceKey = `${kind}:${actor.id}:${oncePer}`;
+  return made;
 }
 
-/** `voter` likes an image by `image.author`: told once per player and image. */
-export function likeEntry(
-  voter: Actor,
-  image: { id: number; name: string; author: string },
-  at: number,
-): FeedEntry {
-  return {
-    actorId: voter.id,
-    kind: "like",
-    text: `${voter.name} likes ${image.name} by ${image.author}`,
-    object: { type: "image", imageId: image.id },
+export const followEntry = (follower: Actor, followee: Actor, at: number): FeedEntry =>
+  entry(
+    "follow",
+    follower,
+    `${follower.name} now follows ${followee.name}`,
+    { type: "user", name: followee.name },
     at,
-    onceKey: `like:${voter.id}:${image.id}`,
-  };
-}
+    followee.id,
+  );
 
-/** `player` checked in to `server`. */
-export function checkinEntry(
-  player: Actor,
-  server: { name: string; ip: string; port: number },
-  at: number,
-): FeedEntry {
-  return {
-    actorId: player.id,
-    kind: "checkin",
-    text: `${player.name} checked in to ${server.name}`,
-    object: { type: "server", ip: server.ip, port: server.port },
+export const likeEntry = (voter: Actor, image: { id: number; name: string; author: string }, at: number) =>
+  entry(
+    "like",
+    voter,
+    `${voter.name} likes ${image.name} by ${image.author}`,
+    { type: "image", imageId: image.id },
     at,
-  };
-}
+    image.id,
+  );
+
+export const checkinEntry = (player: Actor, server: { name: string; ip: string; port: number }, at: number) =>
+  entry(
+    "checkin",
+    player,
+    `${player.name} checked in to ${server.name}`,
+    { type: "server", ip: server.ip, port: server.port },
+    at,
+  );
+
+export const badgeEntry = (player: Actor, badge: { key: string; name: string }, at: number) =>
+  entry(
+    "badge",
+    player,
+    `${player.name} earned the badge ${badge.name}`,
+    { type: "badge", name: player.name, key: badge.key },
+    at,
+    badge.key,
+  );
 
 export async function addFeed(db: Kysely<DB>, entry: FeedEntry): Promise<void> {
   const object = feedObject(entry.object);
