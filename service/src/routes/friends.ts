@@ -21,6 +21,7 @@ import {
   playerNamed,
   searchPlayers,
 } from "../store/players.js";
+import type { SessionWith } from "../store/sessions.js";
 import { nameOf, offsetOf, pageWithSession, playerOf, queryText } from "./common.js";
 import { type Answers, answer } from "./registry.js";
 
@@ -93,29 +94,26 @@ export function friendRoutes(ctx: Ctx): Answers {
   // Other players' records: never the e-mail address or the preferences.
   const list = (rows: PublicPlayerRow[]) => ({ result: rows.map((row) => userRecord(ctx, row)) });
   const schema = { response: USER_LIST_RESPONSE };
+  // Each page is read with the session check: on PostgreSQL, one round trip for the request. `read`
+  // reads it alone when the session came without it.
+  const followList = (
+    withSession: (values: { offset: number }) => SessionWith,
+    read: (db: Ctx["db"], me: number, offset: number) => Promise<PublicPlayerRow[]>,
+  ) =>
+    answer({
+      schema,
+      config: { withSession: pageWithSession(withSession) },
+      handler: async (request) => {
+        const me = playerOf(request);
+        return list(
+          me.along !== undefined ? pageFrom(me.along) : await read(ctx.db, me.id, offsetOf(request)),
+        );
+      },
+    });
 
   return {
-    // Each page is read with the session check: on PostgreSQL, one round trip for the request.
-    "Load friends": answer({
-      schema,
-      config: { withSession: pageWithSession(friendsWithSession) },
-      handler: async (request) => {
-        const me = playerOf(request);
-        return list(
-          me.along !== undefined ? pageFrom(me.along) : await friendsOf(ctx.db, me.id, offsetOf(request)),
-        );
-      },
-    }),
-    "Load followers": answer({
-      schema,
-      config: { withSession: pageWithSession(followersWithSession) },
-      handler: async (request) => {
-        const me = playerOf(request);
-        return list(
-          me.along !== undefined ? pageFrom(me.along) : await followersOf(ctx.db, me.id, offsetOf(request)),
-        );
-      },
-    }),
+    "Load friends": followList(friendsWithSession, friendsOf),
+    "Load followers": followList(followersWithSession, followersOf),
     "Search users": answer({
       schema,
       handler: async (request) => {
