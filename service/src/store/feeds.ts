@@ -38,44 +38,29 @@ function entry(
   return made;
 }
 
-export const followEntry = (follower: Actor, followee: Actor, at: number): FeedEntry =>
-  entry(
-    "follow",
-    follower,
-    `${follower.name} now follows ${followee.name}`,
-    { type: "user", name: followee.name },
-    at,
-    followee.id,
-  );
+/** `follower` now follows `followee`. */
+export function followEntry(follower: Actor, followee: Actor, at: number): FeedEntry {
+  const text = `${follower.name} now follows ${followee.name}`;
+  return entry("follow", follower, text, { type: "user", name: followee.name }, at, followee.id);
+}
 
-export const likeEntry = (voter: Actor, image: { id: number; name: string; author: string }, at: number) =>
-  entry(
-    "like",
-    voter,
-    `${voter.name} likes ${image.name} by ${image.author}`,
-    { type: "image", imageId: image.id },
-    at,
-    image.id,
-  );
+/** `voter` likes an image of `image.author`. */
+export function likeEntry(voter: Actor, image: { id: number; name: string; author: string }, at: number) {
+  const text = `${voter.name} likes ${image.name} by ${image.author}`;
+  return entry("like", voter, text, { type: "image", imageId: image.id }, at, image.id);
+}
 
-export const checkinEntry = (player: Actor, server: { name: string; ip: string; port: number }, at: number) =>
-  entry(
-    "checkin",
-    player,
-    `${player.name} checked in to ${server.name}`,
-    { type: "server", ip: server.ip, port: server.port },
-    at,
-  );
+/** `player` checked in to `server`. */
+export function checkinEntry(player: Actor, server: { name: string; ip: string; port: number }, at: number) {
+  const text = `${player.name} checked in to ${server.name}`;
+  return entry("checkin", player, text, { type: "server", ip: server.ip, port: server.port }, at);
+}
 
-export const badgeEntry = (player: Actor, badge: { key: string; name: string }, at: number) =>
-  entry(
-    "badge",
-    player,
-    `${player.name} earned the badge ${badge.name}`,
-    { type: "badge", name: player.name, key: badge.key },
-    at,
-    badge.key,
-  );
+/** `player` earned `badge`. */
+export function badgeEntry(player: Actor, badge: { key: string; name: string }, at: number): FeedEntry {
+  const text = `${player.name} earned the badge ${badge.name}`;
+  return entry("badge", player, text, { type: "badge", name: player.name, key: badge.key }, at, badge.key);
+}
 
 export async function addFeed(db: Kysely<DB>, entry: FeedEntry): Promise<void> {
   const object = feedObject(entry.object);
