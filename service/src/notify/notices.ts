@@ -4,6 +4,7 @@ import type { PushPayload } from "../push/sender.js";
 import { followerIds } from "../store/friends.js";
 import { queuePush } from "../store/push.js";
 import type { DB } from "../store/schema.js";
+import { wroteRow } from "../store/written.js";
 import { noticeMail } from "./notice_mail.js";
 import { PUSH_PREFERENCES, type PushNoticeKind } from "./preferences.js";
 
@@ -206,7 +207,7 @@ export async function playerCameOnline(
           .where("online_notices.sent_at", "<=", cutoff),
       )
       .executeTakeFirst();
-    if (Number(marked.numInsertedOrUpdatedRows ?? 0) === 0) continue;
+    if (!wroteRow(marked)) continue;
     await queuePush(db, { userId: followerId, tag: payload.tag, payload: JSON.stringify(payload) }, now);
     told = true;
   }

@@ -7,6 +7,7 @@ import { BADGES, type BadgeKey } from "../seed/words.js";
 import { lockedRows } from "./dialect.js";
 import { addFeed, badgeEntry } from "./feeds.js";
 import type { DB } from "./schema.js";
+import { wroteRow } from "./written.js";
 
 /** Puts the badge catalogue into the database, keeping what it holds already. */
 export async function ensureBadges(db: Kysely<DB>): Promise<void> {
@@ -88,7 +89,7 @@ export async function awardBadges(
       .values({ user_id: userId, badge_id: badge.id, created_at: at })
       .onConflict((oc) => oc.columns(["user_id", "badge_id"]).doNothing())
       .executeTakeFirst();
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) continue;
+    if (!wroteRow(added)) continue;
     const player = await db
       .selectFrom("users")
       .select("username")
