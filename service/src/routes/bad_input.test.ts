@@ -2,7 +2,8 @@ import { STATUS_CODES } from "node:http";
 import { REQUEST_NAMES, type RequestName, requestEntry } from "@kelvara/contract";
 import { expect, it } from "vitest";
 import { type Fixture, makeFixture } from "../testing/catalogue.js";
-import { changedTables, members, type RequestOptions, type Service, snapshot } from "../testing/harness.js";
+import { members, type RequestOptions, type Service } from "../testing/harness.js";
+import { changedTables, snapshot } from "../testing/snapshot.js";
 import { shareService } from "../testing/suite.js";
 
 let service: Service;
