@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { isTokenShaped, newToken, tokenHash } from "./auth.js";
 import { HashPoolBusy, hashPool } from "./passwords/hash_pool.js";
 import { hashPassword, type Scrypt, verifyPassword } from "./passwords/passwords.js";
+import { failureOf } from "./testing/failure.js";
 
 const CHEAP = { logN: 4, r: 8, p: 1 };
 const pool = hashPool({ workers: 2, queue: 8, perOwner: 2 });
@@ -76,12 +77,7 @@ describe("the hashing pool", () => {
   it("fails what waits when it is closed, and takes no more", async () => {
     const own = hashPool({ workers: 1, queue: 4, perOwner: 1 });
     const waiting = [own.scrypt("pw", salt, slow, 32, "a"), own.scrypt("pw", salt, slow, 32, "a")];
-    const outcomes = waiting.map((job) =>
-      job.then(
-        () => null,
-        (err: unknown) => err,
-      ),
-    );
+    const outcomes = waiting.map(failureOf);
     await own.close();
     for (const outcome of await Promise.all(outcomes)) expect(String(outcome)).toMatch(/closed/);
     await expect(own.scrypt("pw", salt, CHEAP, 32, "a")).rejects.toThrow(/closed/);

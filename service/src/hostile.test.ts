@@ -1,15 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WRITE_KINDS } from "./settings.js";
 import { build, CATALOGUE, type CatalogueRequest, type Fixture, makeFixture } from "./testing/catalogue.js";
-import {
-  type Answer,
-  changedTables,
-  type RequestOptions,
-  type Service,
-  snapshot,
-  startService,
-} from "./testing/harness.js";
+import { type Answer, type RequestOptions, type Service, startService } from "./testing/harness.js";
 import { corpusFor, longText, sampleOf } from "./testing/hostile.js";
+import { changedTables, snapshot } from "./testing/snapshot.js";
 
 /**
  * Every request of the app's catalogue, with each member of its body and query replaced by hostile

@@ -1,17 +1,15 @@
 import { sql } from "kysely";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiError } from "./errors.js";
 import { limitedWrite } from "./limits.js";
 import { defaultSettings } from "./settings.js";
 import type { Store } from "./store/db.js";
-import { openTestStore } from "./testing/databases.js";
+import { shareStore } from "./testing/suite.js";
 
 let store: Store;
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ store, close } = await openTestStore());
+shareStore((opened) => {
+  store = opened;
 });
-afterAll(() => close());
 
 const settings = defaultSettings({ writes: { comment: { max: 2, windowMs: 60_000 } } });
 const ctx = () => ({ db: store.db, settings, now: () => 1_000 });

@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Mail, Mailer } from "./mail.js";
 import { retryDelay, startMailSender } from "./mail_sender.js";
 import type { Store } from "./store/db.js";
 import { queueMail, takeMails } from "./store/mail_queue.js";
-import { openTestStore } from "./testing/databases.js";
+import { shareStore } from "./testing/suite.js";
 
 let store: Store;
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ store, close } = await openTestStore());
+shareStore((opened) => {
+  store = opened;
 });
-afterAll(() => close());
 beforeEach(async () => {
   await store.db.deleteFrom("mail_queue").execute();
 });

@@ -2,16 +2,13 @@ import type { Kysely } from "kysely";
 import type { Mail, Mailer } from "./mail.js";
 import { type QueueWorker, startQueueWorker } from "./queue_worker.js";
 import type { Settings } from "./settings.js";
-import { markFailed, markSent, sweepMails, type TakenMail, takeMails } from "./store/mail_queue.js";
+import { markFailed, markSent, type TakenMail, takeMails } from "./store/mail_queue.js";
 import type { DB } from "./store/schema.js";
 
 /** How long an instance holds a mail it took; past that another may take it (its holder died). */
 const LEASE_MS = 5 * 60_000;
 /** Mails taken at once. */
 const BATCH = 10;
-/** Sent and given-up mails are kept this long, then removed. */
-const KEEP_MS = 7 * 24 * 3_600_000;
-const SWEEP_EVERY_MS = 10 * 60_000;
 
 export type MailSender = QueueWorker;
 
@@ -53,7 +50,6 @@ export function retryDelay(retry: Settings["mailRetry"], attempt: number): numbe
 export function startMailSender(options: MailSenderOptions): MailSender {
   const { db, mailer, settings } = options;
   const now = settings.now;
-  let lastSweep = 0;
 
   async function sendOne(mail: TakenMail): Promise<void> {
     let prepared: Mail | null;
@@ -86,18 +82,15 @@ export function startMailSender(options: MailSenderOptions): MailSender {
     return taken.length;
   }
 
+  const { sweep } = options;
   return startQueueWorker({
+    db,
+    table: "mail_queue",
     enabled: settings.mailSender,
     pollMs: settings.mailPollMs,
+    now,
     round,
     onError: options.onError,
-    onTick() {
-      const at = now();
-      if (options.sweep !== undefined && at - lastSweep >= SWEEP_EVERY_MS) {
-        lastSweep = at;
-        options.sweep.run(at).catch(options.sweep.onError);
-        sweepMails(db, at - KEEP_MS).catch(options.onError);
-      }
-    },
+    onSweep: sweep === undefined ? undefined : (at) => sweep.run(at).catch(sweep.onError),
   });
 }

@@ -7,7 +7,8 @@ import { stopOnSignals } from "./lifecycle.js";
 import { startDraining } from "./server.js";
 import { openStore } from "./store/db.js";
 import { freshDatabase, TEST_DIALECT } from "./testing/databases.js";
-import { DEMO, members, register, type Service, signIn, startService } from "./testing/harness.js";
+import { DEMO, members, register, type Service, startService } from "./testing/harness.js";
+import { signInDemo } from "./testing/suite.js";
 
 /** The connections the service itself holds to its database (the test's own are named apart). */
 async function serviceConnections(service: Service): Promise<number> {
@@ -99,7 +100,7 @@ describe("a pool of one connection", () => {
   it("still answers writes at once, none of which waits for a second connection", async () => {
     const a = await register(service, "single_a");
     const b = await register(service, "single_b");
-    const demo = await signIn(service, DEMO.username, DEMO.password);
+    const demo = await signInDemo(service);
     const [server] = await service.sql<{ ip: string; port: number }>("SELECT ip, port FROM servers LIMIT 1");
     const [image] = await service.sql<{ id: number }>("SELECT id FROM images LIMIT 1");
     const answers = await Promise.all([

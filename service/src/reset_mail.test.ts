@@ -1,20 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { tokenHash } from "./auth.js";
 import { preparedMail, RESET_SUBJECT, resetMailText } from "./reset_mail.js";
 import { defaultSettings } from "./settings.js";
 import { changeEmail } from "./store/accounts.js";
 import type { Store } from "./store/db.js";
 import { queueMail, takeMails } from "./store/mail_queue.js";
-import { addPlayer, openTestStore } from "./testing/databases.js";
+import { addPlayer } from "./testing/databases.js";
+import { shareStore } from "./testing/suite.js";
 
 let store: Store;
-let close: () => Promise<void>;
 let userId: number;
-beforeAll(async () => {
-  ({ store, close } = await openTestStore());
-  userId = await addPlayer(store, "Ferna", "ferna@example.org");
+shareStore(async (opened) => {
+  store = opened;
+  userId = await addPlayer(opened, "Ferna", "ferna@example.org");
 });
-afterAll(() => close());
 
 const ctx = () => {
   const settings = defaultSettings({ publicUrl: "https://kelvara.example", now: () => 1000 });

@@ -1,12 +1,12 @@
 import { connect, type Socket } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Service, startService } from "./testing/harness.js";
+import { describe, expect, it } from "vitest";
+import type { Service } from "./testing/harness.js";
+import { shareService } from "./testing/suite.js";
 
 let service: Service;
-beforeAll(async () => {
-  service = await startService({ requestTimeoutMs: 1000, headersTimeoutMs: 600, idleTimeoutMs: 400 });
+shareService({ requestTimeoutMs: 1000, headersTimeoutMs: 600, idleTimeoutMs: 400 }, (started) => {
+  service = started;
 });
-afterAll(() => service.close());
 
 const GIVE_UP_MS = 5000;
 

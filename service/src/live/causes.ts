@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { DomainEvent } from "../events/domain.js";
+import { followerIds } from "../store/friends.js";
 import {
-  followerIds,
   lastServerOf,
   markOnline,
   type NewLiveEvent,

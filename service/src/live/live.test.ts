@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { TEST_DIALECT } from "../testing/databases.js";
 import { openEvents } from "../testing/events.js";
 import { members, register, type Service, startInstances, startService } from "../testing/harness.js";
+import { shareService } from "../testing/suite.js";
 import { STREAMS_PER_PLAYER } from "./hub.js";
 
 let service: Service;
 const MINUTE = 60_000;
 
-beforeAll(async () => {
-  service = await startService({ liveSweepMs: 40 });
-});
-afterAll(async () => {
-  await service.close();
+shareService({ liveSweepMs: 40 }, (started) => {
+  service = started;
 });
 
 async function follow(s: Service, who: { username: string; token: string }, name: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it, vi } from "vitest";
+import { failureOf } from "../testing/failure.js";
 import { pngSize } from "../testing/png.js";
 import { RasterBusy, rasterPool } from "./raster.js";
 
@@ -64,12 +65,7 @@ describe("rasterPool", () => {
     const own = rasterPool({ processes: 1, queue: 8, drawingsPerProcess: 100 });
     const big = box(2000, 2000, "blue");
     const waiting = [own.png(big, 1), own.png(big, 1)];
-    const outcomes = waiting.map((job) =>
-      job.then(
-        () => null,
-        (err: unknown) => err,
-      ),
-    );
+    const outcomes = waiting.map(failureOf);
     await own.close();
     for (const outcome of await Promise.all(outcomes)) expect(String(outcome)).toMatch(/closed/);
     await expect(own.png(box(2, 2, "red"), 1)).rejects.toThrow(/closed/);

@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO, register, type Service, signIn, startService } from "../testing/harness.js";
+import { describe, expect, it } from "vitest";
+import { DEMO, register, type Service } from "../testing/harness.js";
 import { type Actor, actor } from "../testing/players.js";
+import { shareService, signInDemo } from "../testing/suite.js";
 import { namesText } from "./notice_mail.js";
 
 let service: Service;
 let seen = 0;
 
-beforeAll(async () => {
-  service = await startService({ registerPerAddress: { max: 1000, windowMs: 60_000 } });
+shareService({ registerPerAddress: { max: 1000, windowMs: 60_000 } }, (started) => {
+  service = started;
 });
-afterAll(() => service.close());
 
 let n = 0;
 async function player(prefix: string): Promise<Actor> {
@@ -43,7 +43,7 @@ const stopLink = (mail: string) =>
 
 /** A player who wants mails of every kind, and a picture of theirs. */
 async function recipient(): Promise<{ who: Actor; imageId: number }> {
-  const who = actor(service, DEMO.username, await signIn(service, DEMO.username, DEMO.password));
+  const who = actor(service, DEMO.username, await signInDemo(service));
   const [image] = await service.sql<{ id: number }>(
     "SELECT i.id FROM images i JOIN users u ON u.id = i.user_id WHERE u.username = ? LIMIT 1",
     DEMO.username,

@@ -1,8 +1,10 @@
 import type { Kysely } from "kysely";
 import type { Ctx } from "../context.js";
 import type { PushPayload } from "../push/sender.js";
+import { followerIds } from "../store/friends.js";
 import { queuePush } from "../store/push.js";
 import type { DB } from "../store/schema.js";
+import { wroteRow } from "../store/written.js";
 import { noticeMail } from "./notice_mail.js";
 import { PUSH_PREFERENCES, type PushNoticeKind } from "./preferences.js";
 
@@ -112,23 +114,13 @@ export async function followed(
   await noticeMail(trx, ctx, "follower", follow.followeeId, follow.follower);
 }
 
-/** The players who follow `userId`. */
-async function followersOf(db: Kysely<DB>, userId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom("follows")
-    .select("follower_id")
-    .where("followee_id", "=", userId)
-    .execute();
-  return rows.map((r) => r.follower_id);
-}
-
 /** A new picture: a push to the players who follow its author. */
 export async function imageAdded(
   trx: Kysely<DB>,
   now: number,
   image: { id: number; ownerId: number; owner: string; name: string },
 ): Promise<void> {
-  await pushTo(trx, now, "image", await followersOf(trx, image.ownerId), {
+  await pushTo(trx, now, "image", await followerIds(trx, image.ownerId), {
     title: `New picture by ${image.owner}`,
     body: cropped(image.name, 120),
     location: `imageInfo/${image.id}`,
@@ -215,7 +207,7 @@ export async function playerCameOnline(
           .where("online_notices.sent_at", "<=", cutoff),
       )
       .executeTakeFirst();
-    if (Number(marked.numInsertedOrUpdatedRows ?? 0) === 0) continue;
+    if (!wroteRow(marked)) continue;
     await queuePush(db, { userId: followerId, tag: payload.tag, payload: JSON.stringify(payload) }, now);
     told = true;
   }

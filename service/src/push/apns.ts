@@ -2,15 +2,7 @@ import { type ClientHttp2Session, connect, constants } from "node:http2";
 import { rootCertificates } from "node:tls";
 import type { ApnsSettings } from "../notify/notify_settings.js";
 import { signJwt } from "./jwt.js";
-import {
-  outcomeOfError,
-  outcomeOfStatus,
-  type PushOutcome,
-  type PushPayload,
-  type PushSender,
-  type PushTarget,
-  payloadFields,
-} from "./sender.js";
+import { outcomeOfStatus, type PushSender, payloadFields, pushSender } from "./sender.js";
 
 /** APNs takes a provider token for up to an hour, and refuses one renewed more often than every 20 minutes. */
 const TOKEN_MS = 40 * 60_000;
@@ -99,40 +91,36 @@ export function apnsSender(options: {
     });
   }
 
-  return {
-    async send(target: PushTarget, payload: PushPayload): Promise<PushOutcome> {
+  return pushSender(
+    async (target, payload) => {
       if (!APNS_TOKEN.test(target.address)) return { kind: "gone" };
       const closing = "close" in payload;
       const aps = closing
         ? { "content-available": 1 }
         : { alert: { title: payload.title, body: payload.body }, "thread-id": payload.tag, sound: "default" };
       const fields = payloadFields(payload);
-      try {
-        const answer = await post(
-          `/3/device/${target.address}`,
-          {
-            authorization: `bearer ${providerToken()}`,
-            "apns-topic": apns.topic,
-            "apns-push-type": closing ? "background" : "alert",
-            "apns-priority": closing ? "5" : "10",
-            "apns-collapse-id": Buffer.from(payload.tag).subarray(0, 64).toString("utf8"),
-            "content-type": "application/json",
-          },
-          JSON.stringify({ aps, ...fields }),
-        );
-        if (answer.status === 400 && answer.body.includes("BadDeviceToken")) return { kind: "gone" };
-        if (answer.status === 403 && answer.body.includes("ExpiredProviderToken")) {
-          token = undefined;
-          return { kind: "retry", code: "http-403" };
-        }
-        return outcomeOfStatus(answer.status, answer.retryAfter);
-      } catch (err) {
-        return outcomeOfError(err);
+      const answer = await post(
+        `/3/device/${target.address}`,
+        {
+          authorization: `bearer ${providerToken()}`,
+          "apns-topic": apns.topic,
+          "apns-push-type": closing ? "background" : "alert",
+          "apns-priority": closing ? "5" : "10",
+          "apns-collapse-id": Buffer.from(payload.tag).subarray(0, 64).toString("utf8"),
+          "content-type": "application/json",
+        },
+        JSON.stringify({ aps, ...fields }),
+      );
+      if (answer.status === 400 && answer.body.includes("BadDeviceToken")) return { kind: "gone" };
+      if (answer.status === 403 && answer.body.includes("ExpiredProviderToken")) {
+        token = undefined;
+        return { kind: "retry", code: "http-403" };
       }
+      return outcomeOfStatus(answer.status, answer.retryAfter);
     },
-    async close() {
+    async () => {
       session?.close();
       session = undefined;
     },
-  };
+  );
 }

@@ -2,15 +2,7 @@ import type { Agent } from "node:https";
 import type { FcmSettings } from "../notify/notify_settings.js";
 import { httpsPost } from "./https_client.js";
 import { signJwt } from "./jwt.js";
-import {
-  outcomeOfError,
-  outcomeOfStatus,
-  type PushOutcome,
-  type PushPayload,
-  type PushSender,
-  type PushTarget,
-  payloadFields,
-} from "./sender.js";
+import { outcomeOfStatus, type PushSender, payloadFields, pushSender } from "./sender.js";
 
 const SCOPE = "https://www.googleapis.com/auth/firebase.messaging";
 /** An access token is taken again this long before it runs out. */
@@ -63,8 +55,8 @@ export function fcmSender(options: {
     return value;
   }
 
-  return {
-    async send(target: PushTarget, payload: PushPayload): Promise<PushOutcome> {
+  return pushSender(
+    async (target, payload) => {
       const closing = "close" in payload;
       const message = {
         token: target.address,
@@ -75,26 +67,21 @@ export function fcmSender(options: {
           ...(closing ? { priority: "normal" } : { notification: { tag: payload.tag } }),
         },
       };
-      try {
-        const answer = await httpsPost(
-          `${fcm.url}/v1/projects/${encodeURIComponent(fcm.projectId)}/messages:send`,
-          JSON.stringify({ message }),
-          { "content-type": "application/json", authorization: `Bearer ${await accessToken()}` },
-          { agent, timeoutMs },
-        );
-        // A token that the service no longer takes is asked for again at the next attempt.
-        if (answer.status === 401) {
-          token = undefined;
-          return { kind: "retry", code: "http-401" };
-        }
-        const retryAfter = answer.headers["retry-after"];
-        return outcomeOfStatus(answer.status, typeof retryAfter === "string" ? retryAfter : undefined);
-      } catch (err) {
-        return outcomeOfError(err);
+      const answer = await httpsPost(
+        `${fcm.url}/v1/projects/${encodeURIComponent(fcm.projectId)}/messages:send`,
+        JSON.stringify({ message }),
+        { "content-type": "application/json", authorization: `Bearer ${await accessToken()}` },
+        { agent, timeoutMs },
+      );
+      // A token that the service no longer takes is asked for again at the next attempt.
+      if (answer.status === 401) {
+        token = undefined;
+        return { kind: "retry", code: "http-401" };
       }
+      return outcomeOfStatus(answer.status, answer.headers["retry-after"]);
     },
-    async close() {
+    async () => {
       agent.destroy();
     },
-  };
+  );
 }

@@ -6,7 +6,6 @@ import {
   markPushFailed,
   markPushSent,
   removeSubscriptionById,
-  sweepPushes,
   type TakenPush,
   takePushes,
 } from "../store/push.js";
@@ -16,8 +15,6 @@ import type { PushPayload, PushSender } from "./sender.js";
 const LEASE_MS = 60_000;
 /** Pushes taken, and sent side by side, at once. */
 const BATCH = 32;
-const KEEP_MS = 7 * 24 * 3_600_000;
-const SWEEP_EVERY_MS = 10 * 60_000;
 
 export type PushSenders = Partial<Record<string, PushSender>>;
 
@@ -47,7 +44,6 @@ function payloadOf(text: string): PushPayload | undefined {
  */
 export function startPushWorker(options: PushWorkerOptions): QueueWorker {
   const { db, settings, now } = options;
-  let lastSweep = 0;
 
   async function sendOne(senders: PushSenders, push: TakenPush): Promise<void> {
     const sender = senders[push.kind];
@@ -86,15 +82,12 @@ export function startPushWorker(options: PushWorkerOptions): QueueWorker {
   }
 
   return startQueueWorker({
+    db,
+    table: "push_queue",
     enabled: settings.pushSender,
     pollMs: settings.pushPollMs,
+    now,
     round,
     onError: options.onError,
-    onTick() {
-      const at = now();
-      if (at - lastSweep < SWEEP_EVERY_MS) return;
-      lastSweep = at;
-      sweepPushes(db, at - KEEP_MS).catch(options.onError);
-    },
   });
 }

@@ -35,23 +35,46 @@ function retryAfterMs(header: string | undefined): number | undefined {
   return Number(header.trim()) * 1000;
 }
 
-/** The outcome of a push service's HTTP status, the same for the three. */
-export function outcomeOfStatus(status: number, retryAfter?: string): PushOutcome {
+/**
+ * The outcome of a push service's HTTP status, the same for the three. `retryAfter` is the header as
+ * the client gives it; one that came more than once is not read.
+ */
+export function outcomeOfStatus(status: number, retryAfter?: string | string[]): PushOutcome {
   if (status >= 200 && status < 300) return { kind: "sent" };
   if (status === 404 || status === 410) return { kind: "gone" };
   const code = `http-${status}`;
   if (status === 429 || status >= 500) {
-    const afterMs = retryAfterMs(retryAfter);
+    const afterMs = retryAfterMs(typeof retryAfter === "string" ? retryAfter : undefined);
     return afterMs === undefined ? { kind: "retry", code } : { kind: "retry", code, afterMs };
   }
   return { kind: "failed", code };
 }
 
 /** A network failure: the service may be back later. Its code only: the message may name the device. */
-export function outcomeOfError(err: unknown): PushOutcome {
+function outcomeOfError(err: unknown): PushOutcome {
   const code =
     typeof err === "object" && err !== null && "code" in err ? String((err as { code: unknown }).code) : "";
   return { kind: "retry", code: /^[A-Za-z0-9_.-]{1,40}$/.test(code) ? code : "network" };
+}
+
+/**
+ * A sender from its one attempt at a device and its ending. An attempt that throws (no connection, a
+ * time-out, no credentials from the service) is worth another try later, for all three services.
+ */
+export function pushSender(
+  attempt: (target: PushTarget, payload: PushPayload) => Promise<PushOutcome>,
+  close: () => Promise<void>,
+): PushSender {
+  return {
+    async send(target, payload) {
+      try {
+        return await attempt(target, payload);
+      } catch (err) {
+        return outcomeOfError(err);
+      }
+    },
+    close,
+  };
 }
 
 /** A tag as a short, URL-safe key for the services that collapse by one (at most 32 characters). */

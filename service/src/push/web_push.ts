@@ -1,15 +1,7 @@
 import type { Agent } from "node:https";
 import { sendNotification, WebPushError } from "web-push";
 import { pushEndpointAllowed } from "../notify/notify_settings.js";
-import {
-  collapseKey,
-  outcomeOfError,
-  outcomeOfStatus,
-  type PushOutcome,
-  type PushPayload,
-  type PushSender,
-  type PushTarget,
-} from "./sender.js";
+import { collapseKey, outcomeOfStatus, type PushSender, pushSender } from "./sender.js";
 
 export interface VapidKeys {
   publicKey: string;
@@ -31,8 +23,8 @@ export function webPushSender(options: {
   agent: Agent;
   timeoutMs: number;
 }): PushSender {
-  return {
-    async send(target: PushTarget, payload: PushPayload): Promise<PushOutcome> {
+  return pushSender(
+    async (target, payload) => {
       if (!pushEndpointAllowed(target.address, options.hosts)) return { kind: "gone" };
       if (target.p256dh === null || target.auth === null) return { kind: "gone" };
       try {
@@ -51,15 +43,13 @@ export function webPushSender(options: {
         );
         return outcomeOfStatus(answer.statusCode);
       } catch (err) {
-        if (err instanceof WebPushError) {
-          const retryAfter = err.headers["retry-after"];
-          return outcomeOfStatus(err.statusCode, typeof retryAfter === "string" ? retryAfter : undefined);
-        }
-        return outcomeOfError(err);
+        // web-push rejects with the service's refusal: its status is read like any other answer's.
+        if (!(err instanceof WebPushError)) throw err;
+        return outcomeOfStatus(err.statusCode, err.headers["retry-after"]);
       }
     },
-    async close() {
+    async () => {
       options.agent.destroy();
     },
-  };
+  );
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   DEMO,
   members,
@@ -9,17 +9,20 @@ import {
   signIn,
   startService,
 } from "../testing/harness.js";
+import { PLAYER_ROW, shareService, signInDemo } from "../testing/suite.js";
 import { TAKEN } from "./account.js";
 import { RESET_SENT } from "./account_change.js";
 
 let service: Service;
-beforeAll(async () => {
-  service = await startService({
+shareService(
+  {
     loginFailuresPerAccountAddress: { max: 3, windowMs: 60_000 },
     loginPerAddress: { max: 1000, windowMs: 60_000 },
-  });
-});
-afterAll(() => service.close());
+  },
+  async (started) => {
+    service = started;
+  },
+);
 
 const DAY = 86_400_000;
 const token = (a: { json: unknown }) => (a.json as { token?: string }).token;
@@ -43,7 +46,7 @@ describe("Log in", () => {
   });
 
   it("keeps only the SHA-256 of a token", async () => {
-    const t = await signIn(service, DEMO.username, DEMO.password);
+    const t = await signInDemo(service);
     const hashes = (await service.sql<{ token_hash: string }>("SELECT token_hash FROM sessions")).map(
       (r) => r.token_hash,
     );
@@ -91,7 +94,7 @@ describe("Log in", () => {
   });
 
   it("ends a session after 30 days without use, not while it is used", async () => {
-    const t = await signIn(service, DEMO.username, DEMO.password);
+    const t = await signInDemo(service);
     const load = () => service.api("GET", "/users/demo", { query: { sessionToken: t } });
     service.clock.now += 20 * DAY;
     expect((await load()).status).toBe(200);
@@ -214,21 +217,14 @@ describe("Update user", () => {
 
 describe("Load user", () => {
   it("answers every member of the player's own record", async () => {
-    const t = await signIn(service, DEMO.username, DEMO.password);
+    const t = await signInDemo(service);
     const user = members(await service.api("GET", "/users/demo", { query: { sessionToken: t, _: 1 } }))
       .user as Record<string, unknown>;
     expect(Object.keys(user).sort()).toEqual(
       [
-        "_id",
-        "username",
-        "avatar",
-        "status",
-        "online",
-        "is_following",
+        ...PLAYER_ROW,
         "email",
         "last_known_server",
-        "last_session",
-        "created_at",
         "followers_count",
         "following_count",
         "hours_played_this_month",

@@ -1,16 +1,16 @@
 import { requestEntry } from "@kelvara/contract";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CATALOGUE, type Fixture, makeFixture, send } from "../testing/catalogue.js";
-import { members, type Service, startService } from "../testing/harness.js";
+import { members, type Service } from "../testing/harness.js";
+import { shareService } from "../testing/suite.js";
 
 let service: Service;
 let f: Fixture;
 
-beforeAll(async () => {
-  service = await startService();
-  f = await makeFixture(service);
+shareService(async (started) => {
+  service = started;
+  f = await makeFixture(started);
 });
-afterAll(() => service.close());
 
 const WRONG_TOKEN = "A".repeat(43);
 

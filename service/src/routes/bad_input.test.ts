@@ -1,24 +1,18 @@
 import { STATUS_CODES } from "node:http";
 import { REQUEST_NAMES, type RequestName, requestEntry } from "@kelvara/contract";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { type Fixture, makeFixture } from "../testing/catalogue.js";
-import {
-  changedTables,
-  members,
-  type RequestOptions,
-  type Service,
-  snapshot,
-  startService,
-} from "../testing/harness.js";
+import { members, type RequestOptions, type Service } from "../testing/harness.js";
+import { changedTables, snapshot } from "../testing/snapshot.js";
+import { shareService } from "../testing/suite.js";
 
 let service: Service;
 let f: Fixture;
 
-beforeAll(async () => {
-  service = await startService();
-  f = await makeFixture(service);
+shareService(async (started) => {
+  service = started;
+  f = await makeFixture(started);
 });
-afterAll(() => service.close());
 
 type Bad = [
   name: string,

@@ -100,6 +100,17 @@ export function queryText(request: FastifyRequest, name: string, maxLength: numb
   return value;
 }
 
+/** The `category` of a list request: one of `categories`, or a 400 that says `refusal`. */
+export function categoryOf<C extends string>(
+  request: FastifyRequest,
+  categories: readonly C[],
+  refusal: string,
+): C {
+  const value = queryText(request, "category", 20);
+  if (value === undefined || !(categories as readonly string[]).includes(value)) throw badRequest(refusal);
+  return value as C;
+}
+
 /** A record identifier from the path; anything but a plain positive number names nothing. */
 export function idOf(value: string, what: string): number {
   if (!/^[1-9][0-9]{0,9}$/.test(value)) throw notFound(`There is no such ${what}.`);

@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  DEMO,
-  members,
-  PUBLIC_URL,
-  register,
-  type Service,
-  signIn,
-  startService,
-} from "../testing/harness.js";
+import { unescapeText } from "@kelvara/contract";
+import { describe, expect, it } from "vitest";
+import { members, PUBLIC_URL, register, type Service } from "../testing/harness.js";
+import { type Row, resultOf, shareService, signInDemo } from "../testing/suite.js";
 
 let service: Service;
 let demo: string;
-beforeAll(async () => {
-  service = await startService();
-  demo = await signIn(service, DEMO.username, DEMO.password);
+shareService(async (started) => {
+  service = started;
+  demo = await signInDemo(started);
 });
-afterAll(() => service.close());
-
-type Row = Record<string, unknown>;
-const result = (a: { json: unknown }): Row[] => (a.json as { result: Row[] }).result;
 const images = (category: string, offset: number, token = demo) =>
-  service.api("GET", "/images", { query: { offset, category, sessionToken: token, _: 1 } }).then(result);
+  service.api("GET", "/images", { query: { offset, category, sessionToken: token, _: 1 } }).then(resultOf);
 const servers = (category: string, offset: number, token = demo) =>
-  service.api("GET", "/servers", { query: { offset, category, sessionToken: token } }).then(result);
+  service.api("GET", "/servers", { query: { offset, category, sessionToken: token } }).then(resultOf);
 
 const IMAGE_MEMBERS = [
   "_id",
@@ -94,7 +84,7 @@ describe("Load images", () => {
   });
 
   it("answers one player's images for Load user images", async () => {
-    const page = result(
+    const page = resultOf(
       await service.api("GET", "/users/demo/images", { query: { offset: 0, sessionToken: demo } }),
     );
     const [own] = await service.sql<{ n: number }>(
@@ -256,6 +246,9 @@ describe("Check in", () => {
       type: "server",
       url: `/servers/${a.server_ip}/ports/${a.server_port}`,
     });
+    expect(feed.map((e) => unescapeText(String(e.content)))).toEqual(
+      expect.arrayContaining([`traveller checked in to ${b.name}`, `traveller checked in to ${a.name}`]),
+    );
   });
 
   it("awards the ten check-ins badge at the tenth", async () => {
@@ -273,5 +266,15 @@ describe("Check in", () => {
       .replace(PUBLIC_URL, "")
       .replace(/\.png$/, "_s.png");
     expect((await service.request("GET", small)).status).toBe(200);
+    const feed = (
+      (await service.api("GET", "/users/regular/feeds", { query: { offset: 0, sessionToken: p.token } }))
+        .json as { feeds: Row[] }
+    ).feeds;
+    // Newest first: the badge of the tenth check-in heads the feed.
+    const [newest] = feed;
+    expect([
+      unescapeText(String(newest?.content)),
+      (newest?.effected_object as Row | undefined)?.url,
+    ]).toEqual(["regular earned the badge Wanderer", "/users/regular/achievements/ten_checkins"]);
   });
 });

@@ -2,7 +2,7 @@ import type { Ctx } from "../context.js";
 import { badRequest, MESSAGES, notFound } from "../errors.js";
 import { limitedWrite } from "../limits.js";
 import { feedRecord } from "../records.js";
-import { addFeed, feedFor } from "../store/feeds.js";
+import { addFeed, feedFor, likeEntry } from "../store/feeds.js";
 import { hasVoted, imageByFilename } from "../store/images.js";
 import { markFeedSeen } from "../store/live.js";
 import { offsetOf, playerOf } from "./common.js";
@@ -42,14 +42,7 @@ export function feedRoutes(ctx: Ctx): Answers {
         if (!(await hasVoted(ctx.db, me.id, image.id)))
           throw badRequest("You can only share an image that you like.");
         await limitedWrite(ctx, me.id, "share", (trx) =>
-          addFeed(trx, {
-            actorId: me.id,
-            kind: "like",
-            text: `${me.username} likes ${image.name} by ${image.author}`,
-            object: { type: "image", imageId: image.id },
-            at: ctx.now(),
-            onceKey: `like:${me.id}:${image.id}`,
-          }),
+          addFeed(trx, likeEntry({ id: me.id, name: me.username }, image, ctx.now())),
         );
         await ctx.events.publish({ type: "feedAdded", actorId: me.id });
         return { userMessage: "Your followers will see that you like this image." };

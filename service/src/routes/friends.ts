@@ -6,7 +6,7 @@ import { limitedWrite } from "../limits.js";
 import { followed, wakeNotices } from "../notify/notices.js";
 import { USER_LIST_RESPONSE, userRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
-import { addFeed } from "../store/feeds.js";
+import { addFeed, followEntry } from "../store/feeds.js";
 import { addFollow, removeFollow } from "../store/friends.js";
 import { logMail, mailAllowed } from "../store/mail_log.js";
 import { queueMail } from "../store/mail_queue.js";
@@ -21,6 +21,7 @@ import {
   playerNamed,
   searchPlayers,
 } from "../store/players.js";
+import type { SessionWith } from "../store/sessions.js";
 import { nameOf, offsetOf, pageWithSession, playerOf, queryText } from "./common.js";
 import { type Answers, answer } from "./registry.js";
 
@@ -36,14 +37,10 @@ async function follow(ctx: Ctx, me: SessionPlayer, name: string) {
   const now = ctx.now();
   const added = await limitedWrite(ctx, me.id, "follow", async (trx) => {
     if (!(await addFollow(trx, { followerId: me.id, followeeId: other.id, at: now }))) return false;
-    await addFeed(trx, {
-      actorId: me.id,
-      kind: "follow",
-      text: `${me.username} now follows ${other.username}`,
-      object: { type: "user", name: other.username },
-      at: now,
-      onceKey: `follow:${me.id}:${other.id}`,
-    });
+    await addFeed(
+      trx,
+      followEntry({ id: me.id, name: me.username }, { id: other.id, name: other.username }, now),
+    );
     await awardBadges(trx, me.id, ["social"], now);
     await awardBadges(trx, other.id, ["first_follower"], now);
     await followed(trx, ctx, { followeeId: other.id, follower: me.username });
@@ -97,29 +94,26 @@ export function friendRoutes(ctx: Ctx): Answers {
   // Other players' records: never the e-mail address or the preferences.
   const list = (rows: PublicPlayerRow[]) => ({ result: rows.map((row) => userRecord(ctx, row)) });
   const schema = { response: USER_LIST_RESPONSE };
+  // Each page is read with the session check: on PostgreSQL, one round trip for the request. `read`
+  // reads it alone when the session came without it.
+  const followList = (
+    withSession: (values: { offset: number }) => SessionWith,
+    read: (db: Ctx["db"], me: number, offset: number) => Promise<PublicPlayerRow[]>,
+  ) =>
+    answer({
+      schema,
+      config: { withSession: pageWithSession(withSession) },
+      handler: async (request) => {
+        const me = playerOf(request);
+        return list(
+          me.along !== undefined ? pageFrom(me.along) : await read(ctx.db, me.id, offsetOf(request)),
+        );
+      },
+    });
 
   return {
-    // Each page is read with the session check: on PostgreSQL, one round trip for the request.
-    "Load friends": answer({
-      schema,
-      config: { withSession: pageWithSession(friendsWithSession) },
-      handler: async (request) => {
-        const me = playerOf(request);
-        return list(
-          me.along !== undefined ? pageFrom(me.along) : await friendsOf(ctx.db, me.id, offsetOf(request)),
-        );
-      },
-    }),
-    "Load followers": answer({
-      schema,
-      config: { withSession: pageWithSession(followersWithSession) },
-      handler: async (request) => {
-        const me = playerOf(request);
-        return list(
-          me.along !== undefined ? pageFrom(me.along) : await followersOf(ctx.db, me.id, offsetOf(request)),
-        );
-      },
-    }),
+    "Load friends": followList(friendsWithSession, friendsOf),
+    "Load followers": followList(followersWithSession, followersOf),
     "Search users": answer({
       schema,
       handler: async (request) => {

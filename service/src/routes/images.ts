@@ -11,12 +11,11 @@ import {
   countView,
   galleryPage,
   IMAGE_CATEGORIES,
-  type ImageCategory,
   imageById,
   imagesOfPlayer,
 } from "../store/images.js";
 import { playerNamed } from "../store/players.js";
-import { idOf, nameOf, offsetOf, playerOf, queryText, textSchema } from "./common.js";
+import { categoryOf, idOf, nameOf, offsetOf, playerOf, textSchema } from "./common.js";
 import { type Answers, answer } from "./registry.js";
 
 /** Image records with their comments, in one query for all of them. */
@@ -35,16 +34,11 @@ async function oneImage(ctx: Ctx, id: number): Promise<JsonRecord> {
   return record ?? {};
 }
 
-function isCategory(value: string | undefined): value is ImageCategory {
-  return (IMAGE_CATEGORIES as readonly string[]).includes(value ?? "");
-}
-
 export function imageRoutes(ctx: Ctx): Answers {
   return {
     "Load images": answer({
       handler: async (request) => {
-        const category = queryText(request, "category", 20);
-        if (!isCategory(category)) throw badRequest("Please, choose one of the image categories.");
+        const category = categoryOf(request, IMAGE_CATEGORIES, "Please, choose one of the image categories.");
         const me = playerOf(request);
         return {
           result: await imageRecords(

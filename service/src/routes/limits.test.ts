@@ -1,21 +1,24 @@
 import type { RequestName } from "@kelvara/contract";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { WRITE_KINDS, type WriteKind } from "../settings.js";
 import { CATALOGUE, type Fixture, makeFixture, send } from "../testing/catalogue.js";
-import { members, type Service, startService } from "../testing/harness.js";
+import { members, type Service } from "../testing/harness.js";
+import { shareService } from "../testing/suite.js";
 
 const WINDOW = 60_000;
 const MAX = 2;
 
 let service: Service;
 let f: Fixture;
-beforeAll(async () => {
-  service = await startService({
+shareService(
+  {
     writes: Object.fromEntries(WRITE_KINDS.map((kind) => [kind, { max: MAX, windowMs: WINDOW }])),
-  });
-  f = await makeFixture(service);
-});
-afterAll(() => service.close());
+  },
+  async (started) => {
+    service = started;
+    f = await makeFixture(started);
+  },
+);
 
 const request = (name: RequestName) => {
   const r = CATALOGUE.find((c) => c.name === name);

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
-import fastify, { type FastifyInstance } from "fastify";
+import fastify, { type FastifyInstance, type LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RasterBusy, type Rasterizer, rasterPool } from "../media/raster.js";
 import { avatarSvg, badgeSvg, promoSvg, screenshotSvg } from "../seed/media.js";
@@ -52,6 +52,15 @@ async function counted(named: (record: string) => Promise<boolean> = async () =>
   return { app: own, renders, failing, dir };
 }
 
+/** A picture's answer: a 200 of `type`, cacheable for long, and inert where a browser opens it alone. */
+function expectPicture(answer: LightMyRequestResponse, type: string): void {
+  expect(answer.statusCode).toBe(200);
+  expect(answer.headers["content-type"]).toBe(type);
+  expect(answer.headers["cache-control"]).toMatch(/max-age=\d{7,}/);
+  expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+  expect(answer.headers["content-security-policy"]).toBe("default-src 'none'; style-src 'unsafe-inline'");
+}
+
 describe("PNG pictures", () => {
   it.each([
     ["/media/shots/shot-42.png", screenshotSvg(42, false), 800, 600],
@@ -63,11 +72,7 @@ describe("PNG pictures", () => {
     ["/media/badges/ten_checkins_s.png", badgeSvg("ten_checkins", true), 96, 96],
   ])("serves %s as the cacheable, inert rendering of its drawing", async (url, svg, width, height) => {
     const first = await app.inject({ url });
-    expect(first.statusCode).toBe(200);
-    expect(first.headers["content-type"]).toBe("image/png");
-    expect(first.headers["cache-control"]).toMatch(/max-age=\d{7,}/);
-    expect(first.headers["x-content-type-options"]).toBe("nosniff");
-    expect(first.headers["content-security-policy"]).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    expectPicture(first, "image/png");
     expect(pngSize(first.rawPayload)).toEqual({ width, height });
     const expected = new Resvg(svg, { fitTo: { mode: "width", value: width } }).render().asPng();
     expect(first.rawPayload.equals(expected)).toBe(true);
@@ -114,11 +119,7 @@ describe("SVG pictures, at the addresses that older data holds", () => {
     ["/media/avatars/avatar-7.svg?v=2", avatarSvg(7)],
   ])("serves %s as a cacheable, inert SVG", async (url, expected) => {
     const first = await app.inject({ url });
-    expect(first.statusCode).toBe(200);
-    expect(first.headers["content-type"]).toBe("image/svg+xml");
-    expect(first.headers["cache-control"]).toMatch(/max-age=\d{7,}/);
-    expect(first.headers["x-content-type-options"]).toBe("nosniff");
-    expect(first.headers["content-security-policy"]).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    expectPicture(first, "image/svg+xml");
     expect(first.body).toBe(expected);
     expect(first.body).not.toMatch(/<script|href="http/);
     // The second answer comes from the cache and must not differ.

@@ -1,30 +1,25 @@
 import type { Ctx } from "../context.js";
-import { badRequest, MESSAGES, notFound } from "../errors.js";
+import { MESSAGES, notFound } from "../errors.js";
 import { limitedWrite } from "../limits.js";
 import { serverRecord } from "../records.js";
 import { awardBadges } from "../store/badges.js";
-import { addFeed } from "../store/feeds.js";
+import { addFeed, checkinEntry } from "../store/feeds.js";
 import { imagesOfServer } from "../store/images.js";
 import { followedOnServers } from "../store/live.js";
 import {
   addCheckin,
   SERVER_CATEGORIES,
-  type ServerCategory,
   type ServerWithId,
   serverByAddress,
   serverByName,
   serversPage,
 } from "../store/servers.js";
-import { offsetOf, playerOf, portOf, queryText } from "./common.js";
+import { categoryOf, offsetOf, playerOf, portOf } from "./common.js";
 import { imageRecords } from "./images.js";
 import { type Answers, answer } from "./registry.js";
 
 /** How many screenshots Load server answers with. */
 const SERVER_IMAGES = 20;
-
-function isCategory(value: string | undefined): value is ServerCategory {
-  return (SERVER_CATEGORIES as readonly string[]).includes(value ?? "");
-}
 
 function found(server: ServerWithId | undefined): ServerWithId {
   if (server === undefined) throw notFound(MESSAGES.noServer);
@@ -54,13 +49,7 @@ export function serverRoutes(ctx: Ctx): Answers {
     const now = ctx.now();
     await limitedWrite(ctx, playerId, "checkin", async (trx) => {
       await addCheckin(trx, playerId, server.id, now);
-      await addFeed(trx, {
-        actorId: playerId,
-        kind: "checkin",
-        text: `${playerName} checked in to ${server.name}`,
-        object: { type: "server", ip: server.ip, port: server.port },
-        at: now,
-      });
+      await addFeed(trx, checkinEntry({ id: playerId, name: playerName }, server, now));
       await awardBadges(trx, playerId, ["first_checkin", "ten_checkins"], now);
     });
     await ctx.events.publish({
@@ -76,8 +65,11 @@ export function serverRoutes(ctx: Ctx): Answers {
   return {
     "Load servers": answer({
       handler: async (request) => {
-        const category = queryText(request, "category", 20);
-        if (!isCategory(category)) throw badRequest("Please, choose one of the server categories.");
+        const category = categoryOf(
+          request,
+          SERVER_CATEGORIES,
+          "Please, choose one of the server categories.",
+        );
         const me = playerOf(request);
         const rows = await serversPage(ctx.db, me.id, category, offsetOf(request));
         const here = await friendsHere(ctx, me.id, rows);

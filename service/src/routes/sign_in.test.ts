@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   type Answer,
   DEMO,
@@ -8,20 +8,23 @@ import {
   signIn,
   startService,
 } from "../testing/harness.js";
+import { shareService } from "../testing/suite.js";
 import { TAKEN } from "./account.js";
 
 const MINUTE = 60_000;
 
 let service: Service;
-beforeAll(async () => {
-  service = await startService({
+shareService(
+  {
     loginPerAddress: { max: 1000, windowMs: MINUTE },
     loginFailuresPerAccountAddress: { max: 3, windowMs: 15 * MINUTE },
     loginFailuresPerAccount: { max: 5, windowMs: MINUTE },
     registerPerAddress: { max: 1000, windowMs: MINUTE },
-  });
-});
-afterAll(() => service.close());
+  },
+  async (started) => {
+    service = started;
+  },
+);
 
 const logIn = (login: string, password: string, from?: string): Promise<Answer> =>
   service.api("POST", "/users/login", { json: { login, password }, ...(from === undefined ? {} : { from }) });

@@ -1,27 +1,14 @@
 import { escapeText, PAGE_SIZES, unescapeText } from "@kelvara/contract";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO, members, register, type Service, signIn, startService } from "../testing/harness.js";
+import { describe, expect, it } from "vitest";
+import { members, register, type Service } from "../testing/harness.js";
+import { PLAYER_ROW, type Row, resultOf, shareService, signInDemo } from "../testing/suite.js";
 
 let service: Service;
 let demo: string;
-beforeAll(async () => {
-  service = await startService();
-  demo = await signIn(service, DEMO.username, DEMO.password);
+shareService(async (started) => {
+  service = started;
+  demo = await signInDemo(started);
 });
-afterAll(() => service.close());
-
-type Row = Record<string, unknown>;
-const result = (a: { json: unknown }): Row[] => (a.json as { result: Row[] }).result;
-const USER_ROW = [
-  "_id",
-  "username",
-  "avatar",
-  "status",
-  "online",
-  "is_following",
-  "last_session",
-  "created_at",
-];
 
 describe("Load friends and Load followers", () => {
   it("page the players the demo account follows, a page at a time", async () => {
@@ -33,14 +20,14 @@ describe("Load friends and Load followers", () => {
     );
     const all: Row[] = [];
     for (let offset = 0; offset <= (following?.n ?? 0); offset += size) {
-      const rows = result(await page(offset));
+      const rows = resultOf(await page(offset));
       expect(rows.length).toBe(Math.min(size, (following?.n ?? 0) - offset));
       all.push(...rows);
     }
     expect(all.length).toBe(following?.n);
-    expect(result(await page(1000))).toEqual([]);
+    expect(resultOf(await page(1000))).toEqual([]);
     for (const row of all) {
-      for (const key of USER_ROW) expect(row).toHaveProperty(key);
+      for (const key of PLAYER_ROW) expect(row).toHaveProperty(key);
       expect(row.is_following).toBe(true);
       expect(row).not.toHaveProperty("email");
       expect(row).not.toHaveProperty("receive_notifications");
@@ -58,7 +45,7 @@ describe("Load friends and Load followers", () => {
     const rows: Row[] = [];
     const size = PAGE_SIZES["Load followers"];
     for (let offset = 0; offset < 100; offset += size) {
-      const page = result(
+      const page = resultOf(
         await service.api("GET", "/users/demo/followers", { query: { offset, sessionToken: demo } }),
       );
       rows.push(...page);
@@ -76,9 +63,9 @@ describe("the pages of a list of players", () => {
   let lists: Service;
   let token: string;
   const tokens = new Map<string, string>();
-  beforeAll(async () => {
-    lists = await startService({ registerPerAddress: { max: 100, windowMs: 60_000 } });
-    token = await signIn(lists, DEMO.username, DEMO.password);
+  shareService({ registerPerAddress: { max: 100, windowMs: 60_000 } }, async (started) => {
+    lists = started;
+    token = await signInDemo(started);
     // Enough players that every list spans more than its page, with the demo account following half.
     const most = Math.max(...Object.values(PAGE_SIZES));
     const names = Array.from(
@@ -101,7 +88,6 @@ describe("the pages of a list of players", () => {
       expect(answer.status).toBe(200);
     }
   });
-  afterAll(() => lists.close());
 
   const truth = async (name: string) =>
     (
@@ -141,7 +127,7 @@ describe("the pages of a list of players", () => {
       const size = PAGE_SIZES[request];
       const rows: Row[] = [];
       for (let offset = 0; offset < 1000; offset += size) {
-        const page = result(
+        const page = resultOf(
           await lists.api("GET", path, { query: { ...query, offset, sessionToken: token } }),
         );
         expect(page.length).toBeLessThanOrEqual(size);
@@ -175,24 +161,24 @@ describe("the pages of a list of players", () => {
         query: { q: "pager_0", offset: 0, sessionToken: String(tokens.get("pager_00")) },
       });
       expect(answer.text).toBe(JSON.stringify(answer.json));
-      expect(result(answer).find((r) => r.username === "pager_01")?.status).toBe(status);
+      expect(resultOf(answer).find((r) => r.username === "pager_01")?.status).toBe(status);
     }
   });
 });
 
 describe("Search users", () => {
   it("finds names holding the text in any case, without the searcher", async () => {
-    const rows = result(
+    const rows = resultOf(
       await service.api("GET", "/search/users", { query: { q: "MO", offset: 0, sessionToken: demo } }),
     );
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) expect(String(row.username).toLowerCase()).toContain("mo");
-    const all = result(
+    const all = resultOf(
       await service.api("GET", "/search/users", { query: { q: "", offset: 0, sessionToken: demo } }),
     );
     expect(all.length).toBe(10);
     expect(all.map((r) => r.username)).not.toContain("demo");
-    const wild = result(
+    const wild = resultOf(
       await service.api("GET", "/search/users", { query: { q: "_", offset: 0, sessionToken: demo } }),
     );
     for (const row of wild) expect(String(row.username)).toContain("_");
@@ -225,7 +211,7 @@ describe("Follow user, Follow follower and Unfollow user", () => {
     });
     expect(unfollow.status).toBe(200);
     expect(
-      result(
+      resultOf(
         await service.api("GET", "/users/fan_two/friends", { query: { offset: 0, sessionToken: fan.token } }),
       ),
     ).toEqual([]);
@@ -235,7 +221,7 @@ describe("Follow user, Follow follower and Unfollow user", () => {
       form: { friendname: "fan_two", sessionToken: star.token },
     });
     expect(back.status).toBe(200);
-    const followers = result(
+    const followers = resultOf(
       await service.api("GET", "/users/fan_two/followers", { query: { offset: 0, sessionToken: fan.token } }),
     );
     expect(followers.map((r) => r.username)).toEqual(["star_two"]);
@@ -339,8 +325,8 @@ describe("Load feed and Post activity", () => {
 
   it("records a like once, and only for an image that the player likes", async () => {
     const p = await register(service, "liker_one");
-    const [image] = await service.sql<{ id: number; filename: string; name: string }>(
-      "SELECT id, filename, name FROM images ORDER BY id DESC LIMIT 1",
+    const [image] = await service.sql<{ id: number; filename: string; name: string; author: string }>(
+      "SELECT i.id, i.filename, i.name, u.username AS author FROM images i JOIN users u ON u.id = i.user_id ORDER BY i.id DESC LIMIT 1",
     );
     if (image === undefined) throw new Error("no image");
     const post = () =>
@@ -357,7 +343,7 @@ describe("Load feed and Post activity", () => {
     ).feeds;
     expect(feeds.length).toBe(1);
     expect(feeds[0]?.effected_object).toEqual({ type: "image", url: `/images/${image.id}` });
-    expect(unescapeText(String(feeds[0]?.content))).toContain(image.name);
+    expect(unescapeText(String(feeds[0]?.content))).toBe(`liker_one likes ${image.name} by ${image.author}`);
   });
 });
 

@@ -3,7 +3,8 @@ import type { Kysely } from "kysely";
 import type { Ctx } from "../context.js";
 import { nameSkeleton } from "../names.js";
 import { awardBadges } from "../store/badges.js";
-import { addFeed } from "../store/feeds.js";
+import { addFeed, checkinEntry, followEntry, likeEntry } from "../store/feeds.js";
+import { addFollow } from "../store/friends.js";
 import type { DB } from "../store/schema.js";
 import { avatarPath, promoPath, screenshotPath } from "./media.js";
 import { int, type Rng, seeded } from "./svg.js";
@@ -108,18 +109,8 @@ async function seedFollows(s: Seeded): Promise<void> {
     for (const [n, t] of targets.entries()) {
       const other = at(s.players, t);
       const when = s.now - (demo && n >= drawn ? n : int(s.rng, 1, 60 * 24)) * MINUTE * 60;
-      await s.db
-        .insertInto("follows")
-        .values({ follower_id: p.id, followee_id: other.id, created_at: when })
-        .execute();
-      await addFeed(s.db, {
-        actorId: p.id,
-        kind: "follow",
-        text: `${p.name} now follows ${other.name}`,
-        object: { type: "user", name: other.name },
-        at: when,
-        onceKey: `follow:${p.id}:${other.id}`,
-      });
+      await addFollow(s.db, { followerId: p.id, followeeId: other.id, at: when });
+      await addFeed(s.db, followEntry(p, other, when));
     }
   }
 }
@@ -147,13 +138,7 @@ async function seedCheckins(s: Seeded): Promise<void> {
         .set((eb) => ({ checkins: eb("checkins", "+", 1) }))
         .where("id", "=", server.id)
         .execute();
-      await addFeed(s.db, {
-        actorId: p.id,
-        kind: "checkin",
-        text: `${p.name} checked in to ${server.name}`,
-        object: { type: "server", ip: server.ip, port: server.port },
-        at: when,
-      });
+      await addFeed(s.db, checkinEntry(p, server, when));
     }
   }
 }
@@ -197,14 +182,7 @@ async function seedShots(s: Seeded): Promise<void> {
         .insertInto("votes")
         .values({ user_id: voter.id, image_id: image.id, created_at: liked })
         .execute();
-      await addFeed(s.db, {
-        actorId: voter.id,
-        kind: "like",
-        text: `${voter.name} likes ${shot.name} by ${player.name}`,
-        object: { type: "image", imageId: image.id },
-        at: liked,
-        onceKey: `like:${voter.id}:${image.id}`,
-      });
+      await addFeed(s.db, likeEntry(voter, { id: image.id, name: shot.name, author: player.name }, liked));
     }
     await s.db
       .updateTable("images")

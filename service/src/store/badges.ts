@@ -5,8 +5,9 @@ import type { BadgeRow } from "../records.js";
 import { badgePath } from "../routes/media.js";
 import { BADGES, type BadgeKey } from "../seed/words.js";
 import { lockedRows } from "./dialect.js";
-import { addFeed } from "./feeds.js";
+import { addFeed, badgeEntry } from "./feeds.js";
 import type { DB } from "./schema.js";
+import { wroteRow } from "./written.js";
 
 /** Puts the badge catalogue into the database, keeping what it holds already. */
 export async function ensureBadges(db: Kysely<DB>): Promise<void> {
@@ -88,20 +89,13 @@ export async function awardBadges(
       .values({ user_id: userId, badge_id: badge.id, created_at: at })
       .onConflict((oc) => oc.columns(["user_id", "badge_id"]).doNothing())
       .executeTakeFirst();
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) continue;
+    if (!wroteRow(added)) continue;
     const player = await db
       .selectFrom("users")
       .select("username")
       .where("id", "=", userId)
       .executeTakeFirstOrThrow();
-    await addFeed(db, {
-      actorId: userId,
-      kind: "badge",
-      text: `${player.username} earned the badge ${badge.name}`,
-      object: { type: "badge", name: player.username, key },
-      at,
-      onceKey: `badge:${userId}:${key}`,
-    });
+    await addFeed(db, badgeEntry({ id: userId, name: player.username }, { key, name: badge.name }, at));
     await badgeEarned(db, at, { userId, key, name: badge.name });
     awarded += 1;
   }

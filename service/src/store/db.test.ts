@@ -5,6 +5,7 @@ import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { nameSkeleton } from "../names.js";
 import { freshDatabase, TEST_DIALECT } from "../testing/databases.js";
+import { failureOf } from "../testing/failure.js";
 import { isUniqueViolation } from "./dialect.js";
 import { migrationsOf } from "./migrations.js";
 import { migratePostgres, openPostgres } from "./postgres.js";
@@ -70,20 +71,18 @@ describe("the name skeletons", () => {
       ]);
       expect(nameSkeleton("Rnossbeam")).toBe("mossbeam");
       expect(nameSkeleton("vvicker_0")).toBe("wlcker_o");
-      const taken = await db
-        .insertInto("users")
-        .values({
-          username: "mossbeam",
-          email: "m@x.test",
-          avatar: "/a.png",
-          created_at: 0,
-          name_skeleton: "mossbeam",
-        })
-        .execute()
-        .then(
-          () => null,
-          (err: unknown) => err,
-        );
+      const taken = await failureOf(
+        db
+          .insertInto("users")
+          .values({
+            username: "mossbeam",
+            email: "m@x.test",
+            avatar: "/a.png",
+            created_at: 0,
+            name_skeleton: "mossbeam",
+          })
+          .execute(),
+      );
       expect(isUniqueViolation(taken)).toBe(true);
     } finally {
       await opened?.close();

@@ -1,11 +1,11 @@
 import { CompiledQuery, type KyselyPlugin, type RootOperationNode, sql } from "kysely";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openTestStore, TEST_DIALECT } from "../testing/databases.js";
+import { describe, expect, it } from "vitest";
+import { TEST_DIALECT } from "../testing/databases.js";
+import { shareStore } from "../testing/suite.js";
 import type { Store } from "./db.js";
 import { COMMENTS_PER_IMAGE, commentsOf } from "./images.js";
 
 let store: Store;
-let close: () => Promise<void>;
 let rowsRead = 0;
 let statement: RootOperationNode | undefined;
 /** Counts the rows that the statements hand to JavaScript, and keeps the last statement built. */
@@ -24,9 +24,9 @@ const counting: KyselyPlugin = {
 const BUSY = 1;
 const QUIET = 2;
 
-beforeAll(async () => {
-  ({ store, close } = await openTestStore());
-  const db = store.db;
+shareStore(async (opened) => {
+  store = opened;
+  const db = opened.db;
   await sql`INSERT INTO users (id, username, email, avatar, created_at) VALUES (1, 'writer', 'w@x.test', '/a.png', 0)`.execute(
     db,
   );
@@ -43,7 +43,6 @@ beforeAll(async () => {
   // PostgreSQL plans by the statistics of its tables, as it would after its autovacuum.
   if (TEST_DIALECT === "postgres") await sql`ANALYZE`.execute(db);
 });
-afterAll(() => close());
 
 /** The plan of the statement kept, one line per step. */
 async function plan(): Promise<string[]> {

@@ -4,6 +4,7 @@ import type { CommentRow, ImageRowFull } from "../records.js";
 import { fixedLimit } from "./compiled.js";
 import { findsNothing } from "./dialect.js";
 import type { DB } from "./schema.js";
+import { wroteRow } from "./written.js";
 
 export const IMAGE_CATEGORIES = ["random", "popular", "new", "friends"] as const;
 export type ImageCategory = (typeof IMAGE_CATEGORIES)[number];
@@ -153,7 +154,7 @@ export async function addVote(db: Kysely<DB>, userId: number, imageId: number, a
     .values({ user_id: userId, image_id: imageId, created_at: at })
     .onConflict((oc) => oc.columns(["user_id", "image_id"]).doNothing())
     .executeTakeFirst();
-  if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+  if (!wroteRow(result)) return false;
   await db
     .updateTable("images")
     .set((eb) => ({ votes: eb("votes", "+", 1) }))

@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openTestStore } from "../testing/databases.js";
+import { describe, expect, it } from "vitest";
+import { shareStore } from "../testing/suite.js";
 import type { Store } from "./db.js";
 import { clearEvents, countEvent, sweepCounters, uncountEvent } from "./limits.js";
 
 let store: Store;
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ store, close } = await openTestStore());
+shareStore((opened) => {
+  store = opened;
 });
-afterAll(() => close());
 
 const limit = { max: 2, windowMs: 10_000 };
 

@@ -109,15 +109,6 @@ export async function unreadCount(db: Kysely<DB>, userId: number): Promise<numbe
   return Number(row.n);
 }
 
-export async function followerIds(db: Kysely<DB>, userId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom("follows")
-    .select("follower_id")
-    .where("followee_id", "=", userId)
-    .execute();
-  return rows.map((r) => r.follower_id);
-}
-
 /** Entries by the players one follows that came after the player last loaded their feed. */
 export async function newFeedCount(db: Kysely<DB>, userId: number): Promise<number> {
   const row = await db

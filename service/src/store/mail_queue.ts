@@ -114,6 +114,3 @@ export async function sweepQueue(db: Kysely<DB>, table: QueueTable, before: numb
 /** A failed attempt of a mail; see `markQueuedFailed`. */
 export const markFailed = (db: Kysely<DB>, id: number, now: number, retryAt: number | null, code: string) =>
   markQueuedFailed(db, "mail_queue", id, now, retryAt, code);
-
-/** Removes the mails sent or given up before `before`. */
-export const sweepMails = (db: Kysely<DB>, before: number) => sweepQueue(db, "mail_queue", before);

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import { untakenRows } from "./dialect.js";
-import { dueRows, markQueuedFailed, sweepQueue } from "./mail_queue.js";
+import { dueRows, markQueuedFailed } from "./mail_queue.js";
 import type { DB } from "./schema.js";
 
 export type PushKind = "webpush" | "fcm" | "apns";
@@ -164,6 +164,3 @@ export const markPushFailed = (
   retryAt: number | null,
   code: string,
 ) => markQueuedFailed(db, "push_queue", id, now, retryAt, code);
-
-/** Removes the pushes sent or given up before `before`. */
-export const sweepPushes = (db: Kysely<DB>, before: number) => sweepQueue(db, "push_queue", before);

@@ -173,24 +173,28 @@ export interface CheckinMarksTable {
   counted_at: number;
 }
 
-/** Mails waiting to be sent, and those sent or given up lately. */
-export interface MailQueueTable {
+/** The lease and attempts of a row of a queue of work sent from the service (mails, pushes). */
+interface QueuedWork {
   id: Generated<number>;
+  created_at: number;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  /** Until then the instance that took the row sends it; 0 when nobody has it. */
+  taken_until: Generated<number>;
+  sent_at: number | null;
+  failed_at: number | null;
+  /** The error's code of the last failed attempt, never its message (which may name the recipient). */
+  last_error: string | null;
+}
+
+/** Mails waiting to be sent, and those sent or given up lately. */
+export interface MailQueueTable extends QueuedWork {
   kind: string;
   recipient: string;
   /** The account a reset mail's link is made for. */
   user_id: number | null;
   subject: string;
   body: string;
-  created_at: number;
-  attempts: Generated<number>;
-  next_attempt_at: number;
-  /** Until then the instance that took the mail sends it; 0 when nobody has it. */
-  taken_until: Generated<number>;
-  sent_at: number | null;
-  failed_at: number | null;
-  /** The error's code of the last failed attempt, never its message (which may name the recipient). */
-  last_error: string | null;
 }
 
 /** One event of the live channel for one player. */
@@ -224,18 +228,11 @@ export interface PushSubscriptionsTable {
   created_at: number;
 }
 
-export interface PushQueueTable {
-  id: Generated<number>;
+/** Pushes waiting to be sent, and those sent or given up lately. */
+export interface PushQueueTable extends QueuedWork {
   subscription_id: number;
   tag: string;
   payload: string;
-  created_at: number;
-  attempts: Generated<number>;
-  next_attempt_at: number;
-  taken_until: Generated<number>;
-  sent_at: number | null;
-  failed_at: number | null;
-  last_error: string | null;
 }
 
 export interface NoticeEventsTable {

@@ -1,22 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addPlayer, openTestStore } from "../testing/databases.js";
+import { describe, expect, it } from "vitest";
+import { addPlayer } from "../testing/databases.js";
+import { shareStore } from "../testing/suite.js";
 import type { Store } from "./db.js";
 import { friendsOf, friendsWithSession, pageFrom } from "./players.js";
 import { type SessionWith, useSession } from "./sessions.js";
 
 let store: Store;
-let close: () => Promise<void>;
 let userId: number;
-beforeAll(async () => {
-  ({ store, close } = await openTestStore());
-  userId = await addPlayer(store, "marker", "marker@example.org");
-  const friend = await addPlayer(store, "marked_friend", "marked_friend@example.org");
-  await store.db
+shareStore(async (opened) => {
+  store = opened;
+  userId = await addPlayer(opened, "marker", "marker@example.org");
+  const friend = await addPlayer(opened, "marked_friend", "marked_friend@example.org");
+  await opened.db
     .insertInto("follows")
     .values({ follower_id: userId, followee_id: friend, created_at: 0 })
     .execute();
 });
-afterAll(() => close());
 
 const MINUTE = 60_000;
 const T = 10 * MINUTE;
