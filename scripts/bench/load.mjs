@@ -2,6 +2,7 @@
 // soon as the answer to the last one has been read, for a set time.
 import http from "node:http";
 import { Worker } from "node:worker_threads";
+import { keptAlive } from "./kept_alive.mjs";
 import { percentile } from "./stats.mjs";
 
 /**
@@ -57,27 +58,36 @@ function send(agent, url, { method, body }, read) {
 /**
  * Sends GET `url` over `connections` kept-alive connections for `ms` milliseconds; the requests per
  * second, the latencies (ms) and the count of answers that were not 200. Given several addresses
- * (instances of one service), each connection sends to one of them, in turn.
+ * (instances of one service), each connection sends to one of them, in turn. `lean` sends through
+ * `keptAlive` rather than node:http's client.
  */
-export async function hammer(url, { connections, ms }) {
+export async function hammer(url, { connections, ms, lean = false }) {
   const urls = Array.isArray(url) ? url : [url];
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const latencies = [];
   let failed = 0;
   const start = performance.now();
   const end = start + ms;
-  const worker = async (_, i) => {
-    const target = urls[i % urls.length];
-    while (performance.now() < end) {
-      const t = performance.now();
-      const status = await request(agent, target);
-      latencies.push(performance.now() - t);
-      if (status !== 200) failed++;
-    }
+  const answered = (status, took) => {
+    latencies.push(took);
+    if (status !== 200) failed++;
   };
-  await Promise.all(Array.from({ length: connections }, worker));
+  if (lean) {
+    await Promise.all(
+      Array.from({ length: connections }, (_, i) => keptAlive(urls[i % urls.length], end, answered)),
+    );
+  } else {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+    const connection = async (_, i) => {
+      const target = urls[i % urls.length];
+      while (performance.now() < end) {
+        const t = performance.now();
+        answered(await request(agent, target), performance.now() - t);
+      }
+    };
+    await Promise.all(Array.from({ length: connections }, connection));
+    agent.destroy();
+  }
   const seconds = (performance.now() - start) / 1000;
-  agent.destroy();
   return { rps: latencies.length / seconds, latencies, failed, seconds };
 }
 
@@ -86,13 +96,13 @@ export async function hammer(url, { connections, ms }) {
  * (and of the addresses, which connection i of the whole sends to address i mod n), so that the
  * generator itself is not what limits a service that answers faster than one thread can ask.
  */
-export async function hammerThreads(url, { connections, ms, threads }) {
+export async function hammerThreads(url, { connections, ms, threads, lean = false }) {
   const urls = Array.isArray(url) ? url : [url];
   const runs = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
       const mine = Array.from({ length: connections }, (_, i) => i).filter((i) => i % threads === t);
       const worker = new Worker(new URL("./load_worker.mjs", import.meta.url), {
-        workerData: { url: mine.map((i) => urls[i % urls.length]), connections: mine.length, ms },
+        workerData: { url: mine.map((i) => urls[i % urls.length]), connections: mine.length, ms, lean },
       });
       return new Promise((resolve, reject) => {
         worker.once("message", resolve);

@@ -3,5 +3,5 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { hammer } from "./load.mjs";
 
-const { url, connections, ms } = workerData;
-parentPort.postMessage(await hammer(url, { connections, ms }));
+const { url, connections, ms, lean } = workerData;
+parentPort.postMessage(await hammer(url, { connections, ms, lean }));
