@@ -10,7 +10,7 @@ import { contentArea, footerHeight } from "./page";
  * class whose rows can be made before their record (`drawsAhead`, made with a null `model`) has them take
  * it later (`take`).
  */
-type RowClass = {
+export type RowClass = {
   create(options: { model: unknown } & Record<string, unknown>): ChildView;
   readonly drawsAhead?: boolean;
 };

@@ -1,6 +1,6 @@
 import "../../styles/friends.css";
-import type { Followers } from "../../collections/followers";
-import type { Friends } from "../../collections/friends";
+import { Followers } from "../../collections/followers";
+import { Friends } from "../../collections/friends";
 import type { DomEvents } from "../../core/view";
 import { live } from "../../live/channel";
 import type { Presence } from "../../live/events";
@@ -8,34 +8,52 @@ import { presenceAttributes } from "../../live/presence";
 import { filterByPattern, textOf } from "../../models/base";
 import type { Player } from "../../models/player";
 import { userListTemplate } from "../../templates/friends/user_list";
+import type { RowClass } from "../inner_view";
 import type { LoaderPlace } from "../list_loader";
 import { ListScreen } from "../list_screen";
 import { Pager } from "../pager";
 import { PullToRefresh } from "../pull_to_refresh";
+import { FollowerView } from "./follower";
+import { FriendView } from "./friend";
 import { FriendsHeaderView } from "./friends_header";
 import { UserRowView } from "./user_row";
+
+interface UserListPoints {
+  title: string;
+  List: new () => Friends | Followers;
+  Row: RowClass;
+  loaderPlace: LoaderPlace;
+}
+
+/** What the friends list and the followers list differ in; the rest they share in `UserListView`. */
+const USER_LISTS = {
+  friends: { title: "Friends", List: Friends, Row: FriendView, loaderPlace: "top" },
+  followers: { title: "Followers", List: Followers, Row: FollowerView, loaderPlace: "bottom" },
+} as const satisfies Record<string, UserListPoints>;
+
+export type UserListKind = keyof typeof USER_LISTS;
 
 /**
  * The friends or the followers list: pages as the page scrolls and filters by name. The filter runs
  * over every record loaded on this screen, so that the rows of earlier pages stay reachable.
  */
-export abstract class UserListView<L extends Friends | Followers> extends ListScreen {
-  list!: L;
+export abstract class UserListView extends ListScreen {
+  protected abstract readonly kind: UserListKind;
+  list!: Friends | Followers;
   pager!: Pager;
   readonly pullToRefresh = new PullToRefresh(this, () => this.$childContainer);
   /** The text that the rows are filtered by; "" shows every row. */
   filterText = "";
-  protected abstract readonly title: string;
-  protected abstract readonly loaderPlace: LoaderPlace;
-  protected abstract makeList(): L;
 
   initialize(): void {
-    const list = this.makeList();
+    const { List, Row, loaderPlace } = USER_LISTS[this.kind];
+    const list = new List();
     this.list = list;
     this.collection = list;
+    this.Child = Row;
     this.pager = new Pager(this, {
       list,
-      loader: this.loaderPlace,
+      loader: loaderPlace,
       next: () => list.load(),
       show: () => this.addRecords(this.matching(list.models)),
     });
@@ -58,7 +76,7 @@ export abstract class UserListView<L extends Friends | Followers> extends ListSc
   }
 
   override render(): this {
-    this.draw(userListTemplate(this.title));
+    this.draw(userListTemplate(USER_LISTS[this.kind].title));
     this.$childContainer = this.$<HTMLElement>(".users") ?? undefined;
     this.showHeader(FriendsHeaderView.create({ filter: (text) => this.filterRows(text) }));
     this.pager.first();
