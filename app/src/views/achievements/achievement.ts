@@ -8,7 +8,7 @@ import { crop } from "../../models/text";
 import { safeAddress } from "../../platform";
 import { currentLocation, navigate } from "../../routers/navigation";
 import { achievementTemplate } from "../../templates/achievements/achievements";
-import { ChildView } from "../child_view";
+import { RecordView } from "../record_view";
 
 /** Badge descriptions are cropped to this many code units in the list. */
 export const DESCRIPTION_LENGTH = 25;
@@ -28,13 +28,8 @@ export function badgeOwner(location: string): string {
 }
 
 /** One badge of the list; the one opened last is highlighted. */
-export class AchievementView extends ChildView {
+export class AchievementView extends RecordView<Achievement> {
   override className = "row badge";
-  model!: Achievement;
-
-  initialize(options: { model: Achievement }): void {
-    this.model = options.model;
-  }
 
   override events(): DomEvents {
     return { "click .badge-row": () => this.open() };

@@ -5,7 +5,7 @@ import { dateOf } from "../../models/text";
 import type { User } from "../../models/user";
 import { navigate } from "../../routers/navigation";
 import { type DetailsValues, detailsBlockTemplate } from "../../templates/details/details";
-import { ChildView } from "../child_view";
+import { RecordView } from "../record_view";
 
 function shown(value: unknown): string {
   return typeof value === "string" || typeof value === "number" ? String(value) : "";
@@ -41,13 +41,8 @@ export function lastServerLocation(attrs: Attributes): string | null {
 }
 
 /** The block of play statistics and account dates; drawn once. */
-export class InfoView extends ChildView {
+export class InfoView extends RecordView<User> {
   override className = "details-block";
-  model!: User;
-
-  initialize(options: { model: User }): void {
-    this.model = options.model;
-  }
 
   override events(): DomEvents {
     return { "click .last-server": () => this.openServer() };

@@ -5,7 +5,7 @@ import { crop } from "../../models/text";
 import { relativeTime } from "../../platform";
 import { navigate } from "../../routers/navigation";
 import { activityTemplate } from "../../templates/friends/common";
-import { ChildView } from "../child_view";
+import { RecordView } from "../record_view";
 
 /** Entry texts are cropped to this many code units. */
 export const ENTRY_LENGTH = 50;
@@ -29,14 +29,9 @@ export function activityTarget(effected: unknown): string | null {
 }
 
 /** One entry of the activity feed. */
-export class ActivityView extends ChildView {
+export class ActivityView extends RecordView<Activity> {
   override className = "row activity";
-  model!: Activity;
   #unwatch: (() => void) | null = null;
-
-  initialize(options: { model: Activity }): void {
-    this.model = options.model;
-  }
 
   override events(): DomEvents {
     return { "click .entry": () => this.open() };

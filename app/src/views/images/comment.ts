@@ -4,8 +4,8 @@ import type { Comment } from "../../models/comment";
 import { crop } from "../../models/text";
 import { safeAddress } from "../../platform";
 import { commentTemplate } from "../../templates/images/comment";
-import { ChildView } from "../child_view";
 import { contentArea } from "../page";
+import { ButtonRowView } from "../record_view";
 import { CommentPanelView } from "./comment_panel";
 import { shown } from "./values";
 
@@ -13,15 +13,8 @@ import { shown } from "./values";
 export const COMMENT_LENGTH = 50;
 
 /** One comment of the list; a tap shows it whole in a panel over the content area. */
-export class CommentView extends ChildView {
-  override tagName = "button";
+export class CommentView extends ButtonRowView<Comment> {
   override className = "comment-item";
-  model!: Comment;
-
-  initialize(options: { model: Comment }): void {
-    this.model = options.model;
-    this.el.setAttribute("type", "button");
-  }
 
   override events(): DomEvents {
     return { click: () => this.view() };

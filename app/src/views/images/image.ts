@@ -4,21 +4,14 @@ import type { Image } from "../../models/image";
 import { safeAddress } from "../../platform";
 import { navigate } from "../../routers/navigation";
 import { imageItemTemplate } from "../../templates/images/image";
-import { ChildView } from "../child_view";
+import { ButtonRowView } from "../record_view";
 import { locationOf, screenshotAlt, shown, thumbnailAddress } from "./values";
 
 /** One thumbnail of a grid; a tap opens the viewer, also while the placeholder still stands. */
-export class ImageView extends ChildView {
-  override tagName = "button";
+export class ImageView extends ButtonRowView<Image> {
   override className = "grid-item";
-  model!: Image;
   /** Whether the thumbnail has finished loading; only then it counts for paging. */
   loaded = false;
-
-  initialize(options: { model: Image }): void {
-    this.model = options.model;
-    this.el.setAttribute("type", "button");
-  }
 
   override events(): DomEvents {
     return {

@@ -6,19 +6,18 @@ import type { Image } from "../../models/image";
 import { goBack, handOver } from "../../routers/navigation";
 import { LIKE_ALERT } from "../../templates/images/image_info";
 import { infoHeaderTemplate } from "../../templates/images/image_info_header";
-import { ChildView } from "../child_view";
 import { contentArea } from "../page";
+import { RecordView } from "../record_view";
 import { CommentView } from "./comment_create";
 import { shown } from "./values";
 
 /** The viewer's header bar: back, comment, like. It hears one like; the rebuilt viewer makes a new one. */
-export class InfoHeaderView extends ChildView {
+export class InfoHeaderView extends RecordView<Image> {
   override tagName = "header";
   override className = "images-header viewer-header";
-  model!: Image;
 
-  initialize(options: { model: Image }): void {
-    this.model = options.model;
+  override initialize(options: { model: Image }): void {
+    super.initialize(options);
     this.bindTo(this.model, "voted", (answer) => this.showMessage(answer));
   }
 

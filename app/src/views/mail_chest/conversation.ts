@@ -5,19 +5,18 @@ import { crop } from "../../models/text";
 import { relativeTime } from "../../platform";
 import { navigate } from "../../routers/navigation";
 import { conversationTemplate } from "../../templates/mail_chest/mail_chest";
-import { ChildView } from "../child_view";
+import { RecordView } from "../record_view";
 
 const PREVIEW = 25;
 
 /** One row of the mail chest: who, how long ago, and the start of the latest message. */
-export class ConversationView extends ChildView {
+export class ConversationView extends RecordView<Conversation> {
   override className = "conversation";
-  model!: Conversation;
   unread = false;
   #unwatch: (() => void) | null = null;
 
-  initialize(options: { model: Conversation; unread?: boolean }): void {
-    this.model = options.model;
+  override initialize(options: { model: Conversation; unread?: boolean }): void {
+    super.initialize(options);
     this.unread = options.unread === true;
     this.el.setAttribute("role", "listitem");
     this.el.classList.toggle("unread", this.unread);

@@ -2,17 +2,16 @@ import { unescapeText } from "@kelvara/contract";
 import type { Message } from "../../models/message";
 import { relativeTime } from "../../platform";
 import { messageTemplate } from "../../templates/mail_chest/conversation_thread";
-import { ChildView } from "../child_view";
+import { RecordView } from "../record_view";
 import { timeText } from "./time_text";
 
 /** One message of a thread: sender, how long ago, and the whole text. */
-export class MessageView extends ChildView {
+export class MessageView extends RecordView<Message> {
   override className = "message";
-  model!: Message;
   #unwatch: (() => void) | null = null;
 
-  initialize(options: { model: Message }): void {
-    this.model = options.model;
+  override initialize(options: { model: Message }): void {
+    super.initialize(options);
     this.el.setAttribute("role", "listitem");
   }
 

@@ -1,15 +1,10 @@
 import type { Friend } from "../../models/friend";
 import { sendToTemplate } from "../../templates/mail_chest/send_message";
-import { ChildView } from "../child_view";
+import { RecordView } from "../record_view";
 
 /** One entry of the recipient choice: a friend's name. */
-export class SendToView extends ChildView {
+export class SendToView extends RecordView<Friend> {
   override tagName = "option";
-  model!: Friend;
-
-  initialize(options: { model: Friend }): void {
-    this.model = options.model;
-  }
 
   override render(): this {
     const name = this.model.get("username");

@@ -6,18 +6,15 @@ import type { Server } from "../../models/server";
 import { safeAddress } from "../../platform";
 import { navigate } from "../../routers/navigation";
 import { serverItemTemplate } from "../../templates/servers/server";
-import { ChildView } from "../child_view";
 import { locationOf, shown } from "../images/values";
+import { ButtonRowView } from "../record_view";
 
 /** One server of a list; a tap opens its card. */
-export class ServerView extends ChildView {
-  override tagName = "button";
+export class ServerView extends ButtonRowView<Server> {
   override className = "server-item";
-  model!: Server;
 
-  initialize(options: { model: Server }): void {
-    this.model = options.model;
-    this.el.setAttribute("type", "button");
+  override initialize(options: { model: Server }): void {
+    super.initialize(options);
     this.bindTo(live, "presence", (presence) => {
       const a = this.model.attributes;
       const before = friendsHereOf(a);
