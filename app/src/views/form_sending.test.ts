@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Held, holdService, wire } from "../../test/support/fake_service";
+import { afterEach, describe, expect, it } from "vitest";
+import { type Held, wire } from "../../test/support/fake_service";
 import { tap, type } from "../../test/support/forms";
-import { mount, unmountAll } from "../../test/support/page";
-import { signedIn } from "../../test/support/social";
+import { mount } from "../../test/support/page";
+import { signedInScreens } from "../../test/support/screen_tests";
 import { state } from "../config/state";
 import { Image } from "../models/image";
 import { User } from "../models/user";
@@ -18,16 +18,13 @@ import { PasswordView } from "./settings/password";
 
 let held: Held[];
 
-beforeEach(async () => {
-  document.body.replaceChildren();
-  await signedIn("brisk");
-  held = holdService();
-  state.user = new User({ url: "brisk", _id: "u1", username: "brisk", email: "brisk@post.test" });
-});
+// Registered first, so that it runs after the preamble has disposed the screens.
 afterEach(() => {
-  unmountAll();
   delete state.user;
-  vi.unstubAllGlobals();
+});
+signedInScreens((t) => {
+  ({ held } = t);
+  state.user = new User({ url: "brisk", _id: "u1", username: "brisk", email: "brisk@post.test" });
 });
 
 function submit(root: ParentNode): void {

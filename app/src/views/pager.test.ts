@@ -1,8 +1,8 @@
 import { PAGE_SIZES } from "@kelvara/contract";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Held, holdService, wire } from "../../test/support/fake_service";
-import { mount, scrollPage, setHeight, unmountAll } from "../../test/support/page";
-import { signedIn } from "../../test/support/social";
+import { describe, expect, it } from "vitest";
+import { type Held, wire } from "../../test/support/fake_service";
+import { mount, scrollPage, setHeight } from "../../test/support/page";
+import { signedInScreens } from "../../test/support/screen_tests";
 import { state } from "../config/state";
 import { CommonView } from "./friends/common";
 import { FollowersView } from "./friends/followers";
@@ -15,17 +15,10 @@ import { UserImagesView } from "./user_images";
 
 let held: Held[];
 
-beforeEach(async () => {
-  document.body.replaceChildren();
+signedInScreens((t) => {
+  ({ held } = t);
   document.documentElement.style.removeProperty("overflow-anchor");
-  await signedIn("brisk");
-  held = holdService();
   delete state.search;
-  scrollPage(0);
-});
-afterEach(() => {
-  unmountAll();
-  vi.unstubAllGlobals();
 });
 
 type Paged = {

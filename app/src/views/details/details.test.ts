@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Held, holdService, wire } from "../../../test/support/fake_service";
-import { mount, texts, unmountAll } from "../../../test/support/page";
-import { signedIn } from "../../../test/support/social";
+import { describe, expect, it } from "vitest";
+import { type Held, wire } from "../../../test/support/fake_service";
+import { mount, texts } from "../../../test/support/page";
+import { signedInScreens } from "../../../test/support/screen_tests";
 import { User } from "../../models/user";
 import { DetailsView } from "./details";
 
 let held: Held[];
 let went: string[];
 
-beforeEach(async () => {
-  document.body.replaceChildren();
-  ({ went } = await signedIn("brisk"));
-  held = holdService();
-});
-afterEach(() => {
-  unmountAll();
-  vi.unstubAllGlobals();
+signedInScreens((t) => {
+  ({ held, went } = t);
 });
 
 const stats = {

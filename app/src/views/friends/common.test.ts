@@ -1,8 +1,8 @@
 import { escapeText } from "@kelvara/contract";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Held, holdService, wire } from "../../../test/support/fake_service";
-import { mount, scrollPage, setHeight, texts, unmountAll } from "../../../test/support/page";
-import { signedIn } from "../../../test/support/social";
+import { describe, expect, it } from "vitest";
+import { type Held, wire } from "../../../test/support/fake_service";
+import { mount, scrollPage, setHeight, texts } from "../../../test/support/page";
+import { signedInScreens } from "../../../test/support/screen_tests";
 import { live } from "../../live/channel";
 import { activityTarget } from "./activity";
 import { CommonView } from "./common";
@@ -10,15 +10,8 @@ import { CommonView } from "./common";
 let held: Held[];
 let went: string[];
 
-beforeEach(async () => {
-  document.body.replaceChildren();
-  ({ went } = await signedIn("brisk"));
-  held = holdService();
-  scrollPage(0);
-});
-afterEach(() => {
-  unmountAll();
-  vi.unstubAllGlobals();
+signedInScreens((t) => {
+  ({ held, went } = t);
 });
 
 function entry(

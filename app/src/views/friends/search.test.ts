@@ -1,23 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Held, holdService, wire } from "../../../test/support/fake_service";
-import { mount, scrollPage, setHeight, texts, unmountAll } from "../../../test/support/page";
-import { player, signedIn } from "../../../test/support/social";
+import { describe, expect, it } from "vitest";
+import { type Held, wire } from "../../../test/support/fake_service";
+import { mount, scrollPage, setHeight, texts } from "../../../test/support/page";
+import { signedInScreens } from "../../../test/support/screen_tests";
+import { player } from "../../../test/support/social";
 import { state } from "../../config/state";
 import { SearchView } from "./search";
 
 let held: Held[];
 let went: string[];
 
-beforeEach(async () => {
-  document.body.replaceChildren();
-  ({ went } = await signedIn("brisk"));
-  held = holdService();
+signedInScreens((t) => {
+  ({ held, went } = t);
   delete state.search;
-  scrollPage(0);
-});
-afterEach(() => {
-  unmountAll();
-  vi.unstubAllGlobals();
 });
 
 const names = (root: ParentNode) => texts(root, ".user-name");

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FakePlatform } from "../../../test/support/fake_platform";
-import { type Held, holdService, wire } from "../../../test/support/fake_service";
-import { mount, texts, unmountAll } from "../../../test/support/page";
-import { player, signedIn } from "../../../test/support/social";
+import { type Held, wire } from "../../../test/support/fake_service";
+import { mount, texts } from "../../../test/support/page";
+import { signedInScreens } from "../../../test/support/screen_tests";
+import { player } from "../../../test/support/social";
 import { live } from "../../live/channel";
 import { Follower } from "../../models/follower";
 import { Friend } from "../../models/friend";
@@ -12,14 +13,8 @@ let held: Held[];
 let went: string[];
 let fake: FakePlatform;
 
-beforeEach(async () => {
-  document.body.replaceChildren();
-  ({ went, fake } = await signedIn("brisk"));
-  held = holdService();
-});
-afterEach(() => {
-  unmountAll();
-  vi.unstubAllGlobals();
+signedInScreens((t) => {
+  ({ held, went, fake } = t);
 });
 
 function record(kind: CardKind, attrs: Record<string, unknown>): Friend | Follower {

@@ -1,8 +1,9 @@
 import { PAGE_SIZES } from "@kelvara/contract";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Held, holdService, wire } from "../../../test/support/fake_service";
-import { mount, scrollPage, setHeight, texts, unmountAll } from "../../../test/support/page";
-import { player, signedIn } from "../../../test/support/social";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type Held, wire } from "../../../test/support/fake_service";
+import { mount, scrollPage, setHeight, texts } from "../../../test/support/page";
+import { signedInScreens } from "../../../test/support/screen_tests";
+import { player } from "../../../test/support/social";
 import genericAvatar from "../../assets/brand/avatar.svg";
 import { state } from "../../config/state";
 import { live } from "../../live/channel";
@@ -12,19 +13,15 @@ import { FriendsView } from "./friends";
 let held: Held[];
 let went: string[];
 
-beforeEach(async () => {
+// Registered first, so that it runs after the preamble has disposed the screens under the fake clock.
+afterEach(() => {
+  vi.useRealTimers();
+});
+signedInScreens((t) => {
+  ({ held, went } = t);
   vi.useFakeTimers();
-  document.body.replaceChildren();
-  ({ went } = await signedIn("brisk"));
-  held = holdService();
   delete state.friends;
   delete state.followers;
-  scrollPage(0);
-});
-afterEach(() => {
-  unmountAll();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 const names = (root: ParentNode) => texts(root, ".user-name");

@@ -1,0 +1,34 @@
+/** Test support: the preamble that the tests of a signed-in player's screens share. Not part of the app. */
+import { afterEach, beforeEach, vi } from "vitest";
+import type { FakePlatform } from "./fake_platform";
+import { type Held, holdService } from "./fake_service";
+import { scrollPage, unmountAll } from "./page";
+import { signedIn } from "./social";
+
+/** What a test of a signed-in screen starts with. */
+export interface SignedInScreen {
+  fake: FakePlatform;
+  /** The locations navigated to, in order. */
+  went: string[];
+  /** The requests sent, each waiting for the test's answer. */
+  held: Held[];
+}
+
+/**
+ * Before each test of the file: an empty page scrolled to the top, the player "brisk" signed in and a
+ * fake service that holds every request; `ready` keeps what the tests need and prepares the rest. After
+ * each test: every mounted screen disposed and the stubbed globals put back.
+ */
+export function signedInScreens(ready: (started: SignedInScreen) => void = () => {}): void {
+  beforeEach(async () => {
+    document.body.replaceChildren();
+    const { fake, went } = await signedIn("brisk");
+    const held = holdService();
+    scrollPage(0);
+    ready({ fake, went, held });
+  });
+  afterEach(() => {
+    unmountAll();
+    vi.unstubAllGlobals();
+  });
+}
