@@ -34,6 +34,17 @@ async function everyRecord(
   return found;
 }
 
+/** A fresh store that has kept the token, whose sealed records `tamper` then changed behind its back. */
+async function storedThenTampered(tamper: (secrets: IDBObjectStore) => Promise<void>) {
+  const factory = new FreshFactory();
+  const secure = createWebSecretStore({ indexedDB: factory, crypto });
+  await secure.set("token", TOKEN);
+  const db = await openDatabase(factory, SECRET_DB, 1, () => undefined);
+  await inTransaction(db, ["secrets"], "readwrite", (tx) => tamper(tx.objectStore("secrets")));
+  db.close();
+  return secure;
+}
+
 // Every way a value could spell the token: as text, inside JSON, or as raw bytes.
 function readable(value: unknown): string {
   if (typeof value === "string") return value;
@@ -101,29 +112,17 @@ describe("secret store in a browser", () => {
     ["a truncated text", (v) => v.slice(0, 10)],
     ["text that is not base64", () => "%%% not base64 %%%"],
   ])("gives null for a ciphertext with %s", async (_, spoil) => {
-    const factory = new FreshFactory();
-    const secure = createWebSecretStore({ indexedDB: factory, crypto });
-    await secure.set("token", TOKEN);
-    const db = await openDatabase(factory, SECRET_DB, 1, () => undefined);
-    await inTransaction(db, ["secrets"], "readwrite", async (tx) => {
-      const store = tx.objectStore("secrets");
+    const secure = await storedThenTampered(async (store) => {
       const sealed = await requestResult(store.get("token"));
       await requestResult(store.put(spoil(String(sealed)), "token"));
     });
-    db.close();
     expect(await secure.get("token")).toBeNull();
   });
 
   it("does not read a ciphertext moved under another name", async () => {
-    const factory = new FreshFactory();
-    const secure = createWebSecretStore({ indexedDB: factory, crypto });
-    await secure.set("token", TOKEN);
-    const db = await openDatabase(factory, SECRET_DB, 1, () => undefined);
-    await inTransaction(db, ["secrets"], "readwrite", async (tx) => {
-      const store = tx.objectStore("secrets");
+    const secure = await storedThenTampered(async (store) => {
       await requestResult(store.put(await requestResult(store.get("token")), "moved"));
     });
-    db.close();
     expect(await secure.get("moved")).toBeNull();
   });
 });
