@@ -1,3 +1,4 @@
+import "../../styles/framed_field.css";
 import { html, type TemplateResult } from "lit-html";
 import back from "../../assets/header/back_label.svg";
 import backPressed from "../../assets/header/back_label_pressed.svg";
@@ -25,10 +26,10 @@ export function sendMessageTemplate(v: { username: string }): TemplateResult {
       </div>
       <div class="compose-to">
         <label for="compose-to">To:</label>
-        <select id="compose-to" name="friendname"></select>
+        <select class="framed-field" id="compose-to" name="friendname"></select>
       </div>
       <label class="visually-hidden" for="compose-text">Message</label>
-      <textarea id="compose-text" name="message" rows="8"></textarea>
+      <textarea class="framed-field" id="compose-text" name="message" rows="8"></textarea>
     </form>`;
 }
 

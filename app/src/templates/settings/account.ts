@@ -1,3 +1,4 @@
+import "../../styles/framed_field.css";
 import { html, type TemplateResult } from "lit-html";
 import back from "../../assets/header/back_label.svg";
 import backPressed from "../../assets/header/back_label_pressed.svg";
@@ -27,7 +28,7 @@ interface Entry {
 function entry(e: Entry): TemplateResult {
   return html`<label class="account-label" for=${e.id}>${e.label}</label>
     <input
-      class="account-input"
+      class="account-input framed-field"
       id=${e.id}
       name=${e.name}
       type=${e.type}
