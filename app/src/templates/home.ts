@@ -14,6 +14,7 @@ import mailChestPressed from "../assets/home/mail_chest_pressed.svg";
 import myImages from "../assets/home/my_images.svg";
 import myImagesPressed from "../assets/home/my_images_pressed.svg";
 import { pictureButton } from "./picture_button";
+import { sendLineTemplate } from "./send_line";
 
 export interface HomeValues {
   username: string;
@@ -32,17 +33,13 @@ export function homeTemplate(v: HomeValues): TemplateResult {
       </dl>
       ${pictureButton({ name: "info", label: "More info", normal: moreInfo, pressed: moreInfoPressed })}
     </section>
-    <form class="status-form" novalidate>
-      <label class="visually-hidden" for="home-status">Your status</label>
-      <input
-        id="home-status"
-        name="status"
-        type="text"
-        placeholder="say something"
-        autocomplete="off"
-        enterkeyhint="send"
-      />
-    </form>
+    ${sendLineTemplate({
+      formClass: "status-form",
+      id: "home-status",
+      name: "status",
+      label: "Your status",
+      placeholder: "say something",
+    })}
     <nav class="home-menu" aria-label="Your account">
       ${pictureButton({
         name: "mail-chest",

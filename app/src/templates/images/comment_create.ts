@@ -4,6 +4,7 @@ import backLabelPressed from "../../assets/header/back_label_pressed.svg";
 import post from "../../assets/viewer/post.svg";
 import postPressed from "../../assets/viewer/post_pressed.svg";
 import { pictureButton } from "../picture_button";
+import { sendLineTemplate } from "../send_line";
 import { wordedButton } from "./worded_button";
 
 export interface CommentCreateValues {
@@ -24,17 +25,13 @@ export function commentCreateTemplate(v: CommentCreateValues): TemplateResult {
       <p class="comment-likes"><strong>Likes:</strong> ${v.likes}</p>
       <p class="comment-author"><strong>Author Comment:</strong></p>
       <p class="comment-description">${v.description}</p>
-      <form class="comment-form" novalidate>
-        <label class="visually-hidden" for="comment-field">Your comment</label>
-        <input
-          id="comment-field"
-          name="comment"
-          type="text"
-          placeholder="comment"
-          autocomplete="off"
-          enterkeyhint="send"
-        />
-      </form>
+      ${sendLineTemplate({
+        formClass: "comment-form",
+        id: "comment-field",
+        name: "comment",
+        label: "Your comment",
+        placeholder: "comment",
+      })}
     </div>`;
 }
 
