@@ -16,6 +16,13 @@ interface Binding {
   off(): void;
 }
 
+/** What a listener on `target` for `type` receives: the window's own event of that name, else an `Event`. */
+type EventOf<T extends EventTarget, K extends string> = T extends Window
+  ? K extends keyof WindowEventMap
+    ? WindowEventMap[K]
+    : Event
+  : Event;
+
 function length(v: string | number | undefined): string {
   if (v === undefined || v === "") return "0";
   return typeof v === "number" ? `${v}px` : v;
@@ -59,31 +66,21 @@ export class BaseView<E extends EventMap = Record<never, never>> extends View<E>
   }
 
   /** A DOM listener outside the view's element (the window's scroll, say) that ends with the view. */
-  listenOn<K extends keyof WindowEventMap>(
-    target: Window,
+  listenOn<T extends EventTarget, K extends string>(
+    target: T,
     type: K,
-    fn: (e: WindowEventMap[K]) => void,
-    options?: AddEventListenerOptions,
-  ): () => void;
-  listenOn(
-    target: EventTarget,
-    type: string,
-    fn: (e: Event) => void,
-    options?: AddEventListenerOptions,
-  ): () => void;
-  listenOn(
-    target: EventTarget,
-    type: string,
-    fn: (e: Event) => void,
+    fn: (e: EventOf<T, K>) => void,
     options?: AddEventListenerOptions,
   ): () => void {
     if (this.disposed) return () => {};
-    target.addEventListener(type, fn, options);
+    // The target dispatches events of the type that `EventOf` names for it.
+    const listener = fn as (e: Event) => void;
+    target.addEventListener(type, listener, options);
     let done = false;
     const off = (): void => {
       if (done) return;
       done = true;
-      target.removeEventListener(type, fn, options);
+      target.removeEventListener(type, listener, options);
       this.#pageListeners = this.#pageListeners.filter((f) => f !== off);
     };
     this.#pageListeners.push(off);
