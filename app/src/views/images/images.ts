@@ -1,7 +1,7 @@
 import "../../styles/images.css";
 import type { DomEvents } from "../../core/view";
-import { navigate } from "../../routers/navigation";
 import { imagesTemplate } from "../../templates/images/images";
+import { openCategory, tappedCategory } from "../category_buttons";
 import { InnerView } from "../inner_view";
 
 /** The gallery's way in: four category buttons and nothing else. */
@@ -19,13 +19,11 @@ export class ImagesView extends InnerView {
 
   /** Opens the tapped category's grid. */
   category(event: Event): void {
-    const target = this.getTarget(event);
-    if (target !== "") navigate(`images/${target}`);
+    openCategory("images", this.getTarget(event));
   }
 
   /** The category word in the tapped button's id ("images-top-button" gives "top"). */
   getTarget(event: Event): string {
-    const button = event.target instanceof Element ? event.target.closest(".image-category") : null;
-    return button?.id.split("-")[1] ?? "";
+    return tappedCategory(event, ".image-category", 1);
   }
 }

@@ -1,7 +1,7 @@
 import "../../styles/servers.css";
 import type { DomEvents } from "../../core/view";
-import { navigate } from "../../routers/navigation";
 import { baseHeaderTemplate } from "../../templates/servers/base_header";
+import { openCategory, tappedCategory } from "../category_buttons";
 import { ChildView } from "../child_view";
 
 /** The directory's header bar with the five category buttons. */
@@ -20,13 +20,11 @@ export class BaseHeaderView extends ChildView {
 
   /** Opens the tapped category. */
   category(event: Event): void {
-    const target = this.getTarget(event);
-    if (target !== "") navigate(`servers/${target}`);
+    openCategory("servers", this.getTarget(event));
   }
 
   /** The category word at the head of the tapped button's id ("history-servers-button" gives "history"). */
   getTarget(event: Event): string {
-    const button = event.target instanceof Element ? event.target.closest(".server-category") : null;
-    return button?.id.split("-")[0] ?? "";
+    return tappedCategory(event, ".server-category", 0);
   }
 }

@@ -1,8 +1,8 @@
 import "../../styles/servers.css";
-import type { DomEvents } from "../../core/view";
+import type { TemplateResult } from "lit-html";
 import { currentLocation, navigate } from "../../routers/navigation";
 import { serverCategoryHeaderTemplate } from "../../templates/servers/category_header";
-import { ChildView } from "../child_view";
+import { BackBarView } from "../back_bar";
 
 function decoded(segment: string): string {
   try {
@@ -13,18 +13,12 @@ function decoded(segment: string): string {
 }
 
 /** A category's header bar: back to the directory, and the title from the location. */
-export class CategoryHeaderView extends ChildView {
-  override tagName = "header";
+export class CategoryHeaderView extends BackBarView {
   override className = "servers-header servers-category-header";
 
-  override events(): DomEvents {
-    return { "click .back": () => this.back() };
-  }
-
-  override render(): this {
+  protected bar(): TemplateResult {
     const second = currentLocation().split("/")[1] ?? "";
-    this.draw(serverCategoryHeaderTemplate(this.capitalize(decoded(second))));
-    return this;
+    return serverCategoryHeaderTemplate(this.capitalize(decoded(second)));
   }
 
   capitalize(text: string): string {
@@ -32,7 +26,7 @@ export class CategoryHeaderView extends ChildView {
   }
 
   /** To the directory, which also disposes every other screen. */
-  back(): void {
+  override back(): void {
     navigate("servers");
   }
 }

@@ -1,25 +1,13 @@
 import "../../styles/servers.css";
-import type { DomEvents } from "../../core/view";
-import { goBack } from "../../routers/navigation";
+import type { TemplateResult } from "lit-html";
 import { serverInfoHeaderTemplate } from "../../templates/servers/server_card_header";
-import { ChildView } from "../child_view";
+import { BackBarView } from "../back_bar";
 
-/** The server card's header bar. */
-export class InfoHeaderView extends ChildView {
-  override tagName = "header";
+/** The server card's header bar: back to whichever screen opened the card. */
+export class InfoHeaderView extends BackBarView {
   override className = "servers-header servers-info-header";
 
-  override events(): DomEvents {
-    return { "click .back": () => this.back() };
-  }
-
-  override render(): this {
-    this.draw(serverInfoHeaderTemplate());
-    return this;
-  }
-
-  /** Back to whichever screen opened the card. */
-  back(): void {
-    goBack();
+  protected bar(): TemplateResult {
+    return serverInfoHeaderTemplate();
   }
 }
