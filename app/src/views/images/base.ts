@@ -1,35 +1,11 @@
 import "../../styles/images.css";
 import { Images } from "../../collections/images";
-import { InnerView } from "../inner_view";
-import { type PageRequest, Pager } from "../pager";
+import { CategoryListView } from "../category_list";
 import { ImageView } from "./image";
 
 /** A thumbnail grid of one gallery category, paged by scrolling. */
-export class ImagesBaseView extends InnerView {
+export class ImagesBaseView extends CategoryListView<Images> {
   images = new Images();
-  pager!: Pager;
-  /** The category word of the location. */
-  target = "";
-
-  initialize(): void {
-    this.collection = this.images;
-    this.Child = ImageView;
-    // The list loader stands above the first thumbnail.
-    this.pager = new Pager(this, {
-      list: this.images,
-      loader: "top",
-      next: () => this.loadMore(),
-      show: () => this.addAll(this.images),
-    });
-  }
-
-  /** Always asks the service: a grid never shows a cached list. */
-  load(target: string): PageRequest {
-    return this.images.load(target);
-  }
-
-  /** The next page of the screen's category. */
-  loadMore(): PageRequest {
-    return this.load(this.target);
-  }
+  protected readonly list = this.images;
+  protected readonly Row = ImageView;
 }

@@ -2,43 +2,19 @@ import "../../styles/servers.css";
 import { Servers } from "../../collections/servers";
 import type { DomEvents } from "../../core/view";
 import { serverListTemplate } from "../../templates/servers/list";
-import { InnerView } from "../inner_view";
-import { type PageRequest, Pager } from "../pager";
+import { CategoryListView } from "../category_list";
 import { PullToRefresh } from "../pull_to_refresh";
 import { ServerView } from "./server";
 
 /** A server list of one category, paged by scrolling, with pull-to-refresh. */
-export class ServerBaseView extends InnerView {
+export class ServerBaseView extends CategoryListView<Servers> {
   servers = new Servers();
-  pager!: Pager;
+  protected readonly list = this.servers;
+  protected readonly Row = ServerView;
   readonly pullToRefresh = new PullToRefresh(this, () => this.$childContainer);
-  /** The category word of the list. */
-  target = "";
-
-  initialize(): void {
-    this.collection = this.servers;
-    this.Child = ServerView;
-    // The list loader stands above the first item.
-    this.pager = new Pager(this, {
-      list: this.servers,
-      loader: "top",
-      next: () => this.loadMore(),
-      show: () => this.addAll(this.servers),
-    });
-  }
 
   override events(): DomEvents {
     return this.pullToRefresh.events();
-  }
-
-  /** Always asks the service: a list never shows a cached one. */
-  load(target: string): PageRequest {
-    return this.servers.load(target);
-  }
-
-  /** The next page of the list's category. */
-  loadMore(): PageRequest {
-    return this.load(this.target);
   }
 
   /** Draws the list area into the content area, in place of what it held. */
