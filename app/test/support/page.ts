@@ -15,13 +15,19 @@ const mounted: Array<{ dispose(): void }> = [];
 
 /** Puts a screen into the content area and renders it, as the router does; `unmountAll` ends it. */
 export function mount<V extends { el: HTMLElement; render(): unknown; dispose(): void }>(view: V): V {
-  mounted.push(view);
+  own(view);
   content().append(view.el);
   view.render();
   return view;
 }
 
-/** Disposes every screen that `mount` put up, so that none of them hears the next test's scrolling. */
+/** Keeps a view that the test places and draws itself, so that `unmountAll` ends it as it does a mounted one. */
+export function own<V extends { dispose(): void }>(view: V): V {
+  mounted.push(view);
+  return view;
+}
+
+/** Disposes every screen that `mount` put up or `own` kept, so that none of them hears the next test's scrolling. */
 export function unmountAll(): void {
   for (const view of mounted.splice(0)) view.dispose();
 }

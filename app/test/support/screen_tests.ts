@@ -1,7 +1,9 @@
-/** Test support: the preamble that the tests of a signed-in player's screens share. Not part of the app. */
+/** Test support: the preambles that the tests of a signed-in player's screens share. Not part of the app. */
 import { afterEach, beforeEach, vi } from "vitest";
 import type { FakePlatform } from "./fake_platform";
 import { type Held, holdService } from "./fake_service";
+import { signedIn as gallerySignedIn } from "./gallery";
+import { recordNavigations } from "./navigator";
 import { scrollPage, unmountAll } from "./page";
 import { signedIn } from "./social";
 
@@ -27,6 +29,26 @@ export function signedInScreens(ready: (started: SignedInScreen) => void = () =>
     scrollPage(0);
     ready({ fake, went, held });
   });
+  endScreensAfterEach();
+}
+
+/**
+ * Before each test of the file: the gallery's signed-in player (see `signedIn` of the gallery support)
+ * and the navigations recorded from `location`; `ready` keeps them. After each test, as `signedInScreens`.
+ */
+export function galleryScreens(
+  location: string,
+  ready: (started: { fake: FakePlatform; went: string[] }) => void = () => {},
+): void {
+  beforeEach(async () => {
+    const fake = await gallerySignedIn();
+    ready({ fake, went: recordNavigations(location) });
+  });
+  endScreensAfterEach();
+}
+
+/** After each test: every screen mounted or owned disposed, and the stubbed globals put back. */
+function endScreensAfterEach(): void {
   afterEach(() => {
     unmountAll();
     vi.unstubAllGlobals();

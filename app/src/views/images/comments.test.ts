@@ -1,31 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FakePlatform } from "../../../test/support/fake_platform";
 import { flush, json, pathOf, serve } from "../../../test/support/fake_service";
 import { submit, tap, type } from "../../../test/support/forms";
-import { shot, signedIn } from "../../../test/support/gallery";
-import { recordNavigations } from "../../../test/support/navigator";
-import { content } from "../../../test/support/page";
+import { shot } from "../../../test/support/gallery";
+import { content, own } from "../../../test/support/page";
+import { galleryScreens } from "../../../test/support/screen_tests";
 import { Image } from "../../models/image";
-import type { BaseView } from "../base";
 import { CommentView } from "./comment_create";
 import { CommentsView } from "./comments";
 
 let fake: FakePlatform;
 let went: string[];
-const opened: BaseView[] = [];
 
-beforeEach(async () => {
-  fake = await signedIn();
-  went = recordNavigations("imageInfo/shot3");
-});
-afterEach(() => {
-  for (const view of opened.splice(0)) view.dispose();
-  vi.unstubAllGlobals();
+galleryScreens("imageInfo/shot3", (t) => {
+  ({ fake, went } = t);
 });
 
 function list(comments: unknown[]): CommentsView {
   const view = CommentsView.create({ comments });
-  opened.push(view);
+  own(view);
   content().append(view.el);
   return view.render();
 }
@@ -84,7 +77,7 @@ describe("comment screen", () => {
       ...shot(3, { votes: 7, description: "Whole description, not cut at all", ...extra }),
     });
     const view = CommentView.create({ model });
-    opened.push(view);
+    own(view);
     content().replaceChildren(view.el);
     return view.render();
   }

@@ -1,36 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FakePlatform } from "../../../test/support/fake_platform";
 import { type Held, holdService, json, param, pathOf } from "../../../test/support/fake_service";
-import { shot, signedIn, thumbnailEvent } from "../../../test/support/gallery";
-import { recordNavigations } from "../../../test/support/navigator";
-import { content, scrollPage, setHeight } from "../../../test/support/page";
+import { shot, thumbnailEvent } from "../../../test/support/gallery";
+import { content, own, scrollPage, setHeight } from "../../../test/support/page";
+import { galleryScreens } from "../../../test/support/screen_tests";
 import { UserImagesView } from "../user_images";
 import { CategoryView } from "./category";
 
 let fake: FakePlatform;
 let calls: Held[];
 let went: string[];
-const opened: Array<{ dispose(): void }> = [];
 
-beforeEach(async () => {
-  fake = await signedIn();
+galleryScreens("images/top", (t) => {
+  ({ fake, went } = t);
   calls = holdService();
-  went = recordNavigations("images/top");
-});
-afterEach(() => {
-  for (const view of opened.splice(0)) view.dispose();
-  vi.unstubAllGlobals();
 });
 
 function openCategory(target: string): CategoryView {
   const view = CategoryView.create();
-  opened.push(view);
+  own(view);
   return view.render({ container: content(), target });
 }
 
 function openUserImages(username = "bo"): UserImagesView {
   const view = UserImagesView.create({ username });
-  opened.push(view);
+  own(view);
   return view.render({ container: content() });
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../../../test/support/fake_platform";
 import { type Answer, type Call, flush, json, pathOf, serve } from "../../../test/support/fake_service";
 import { shot, signedIn } from "../../../test/support/gallery";
-import { content } from "../../../test/support/page";
+import { content, own, unmountAll } from "../../../test/support/page";
 import { setNavigator } from "../../routers/navigation";
 import type { BaseView } from "../base";
 import { ImageInfoView } from "./image_info";
@@ -10,7 +10,6 @@ import { ImageInfoView } from "./image_info";
 let fake: FakePlatform;
 let went: string[];
 let registered: Array<[string, BaseView]>;
-const opened: BaseView[] = [];
 
 beforeEach(async () => {
   fake = await signedIn();
@@ -25,7 +24,7 @@ beforeEach(async () => {
   });
 });
 afterEach(() => {
-  for (const view of opened.splice(0)) view.dispose();
+  unmountAll();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -54,7 +53,7 @@ function service(image: Record<string, unknown>, others: (call: Call) => Answer 
 
 async function openViewer(): Promise<ImageInfoView> {
   const view = ImageInfoView.create({ imageId: "shot3" });
-  opened.push(view);
+  own(view);
   content().append(view.el);
   view.render();
   await flush();
@@ -73,7 +72,7 @@ describe("opening the viewer", () => {
   it("loads the screenshot under the overlay and shows nothing before the answer", async () => {
     const calls = service(record());
     const view = ImageInfoView.create({ imageId: "shot3" });
-    opened.push(view);
+    own(view);
     content().append(view.el);
     view.render();
     expect(overlay()).toBe(true);
@@ -368,7 +367,7 @@ describe("links and buttons", () => {
     expect(went).toEqual([]);
     expect(registered.map(([key]) => key)).toEqual(["imageComment"]);
     const screen = registered[0]?.[1];
-    if (screen) opened.push(screen);
+    if (screen) own(screen);
     expect(content().firstElementChild).toBe(screen?.el);
     expect(content().querySelector(".comment-likes")?.textContent).toBe("Likes: 3");
   });

@@ -1,24 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FakePlatform } from "../../../test/support/fake_platform";
 import { type Call, flush, json, pathOf, serve } from "../../../test/support/fake_service";
-import { shot, signedIn } from "../../../test/support/gallery";
-import { recordNavigations } from "../../../test/support/navigator";
-import { content } from "../../../test/support/page";
+import { shot } from "../../../test/support/gallery";
+import { content, own } from "../../../test/support/page";
+import { galleryScreens } from "../../../test/support/screen_tests";
 import { live } from "../../live/channel";
-import type { BaseView } from "../base";
 import { ServerInfoView } from "./server_card";
 
 let fake: FakePlatform;
 let went: string[];
-const opened: BaseView[] = [];
 
-beforeEach(async () => {
-  fake = await signedIn();
-  went = recordNavigations("serverInfo/10.0.0.5/25565");
-});
-afterEach(() => {
-  for (const view of opened.splice(0)) view.dispose();
-  vi.unstubAllGlobals();
+galleryScreens("serverInfo/10.0.0.5/25565", (t) => {
+  ({ fake, went } = t);
 });
 
 const serverRecord = (extra: Record<string, unknown> = {}) => ({
@@ -46,7 +39,7 @@ function service(
 
 async function card(): Promise<ServerInfoView> {
   const view = ServerInfoView.create({ ip: "10.0.0.5", port: "25565" });
-  opened.push(view);
+  own(view);
   view.render();
   await flush();
   return view;
@@ -59,7 +52,7 @@ describe("server card", () => {
   it("shows its header alone under the overlay until the answer, then the card below the header", async () => {
     const calls = service({ server: serverRecord(), images: [] });
     const view = ServerInfoView.create({ ip: "10.0.0.5", port: "25565" });
-    opened.push(view);
+    own(view);
     view.render();
     expect(overlay()).toBe(true);
     expect([...content().children].map((c) => c.className)).toEqual(["servers-header servers-info-header"]);

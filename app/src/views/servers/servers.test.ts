@@ -2,14 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Held, holdService, json, param, pathOf } from "../../../test/support/fake_service";
 import { signedIn } from "../../../test/support/gallery";
 import { recordNavigations } from "../../../test/support/navigator";
-import { content, scrollPage, setHeight } from "../../../test/support/page";
-import type { BaseView } from "../base";
+import { content, own, scrollPage, setHeight, unmountAll } from "../../../test/support/page";
 import { CategoryView } from "./server_category";
 import { ServersView } from "./servers";
 
 let calls: Held[];
 let went: string[];
-const opened: BaseView[] = [];
 
 function signedInAt(location: string): Promise<void> {
   return signedIn().then(() => {
@@ -19,18 +17,18 @@ function signedInAt(location: string): Promise<void> {
 }
 beforeEach(() => signedInAt("servers"));
 afterEach(() => {
-  for (const view of opened.splice(0)) view.dispose();
+  unmountAll();
   vi.unstubAllGlobals();
 });
 
 function front(): ServersView {
   const view = ServersView.create();
-  opened.push(view);
+  own(view);
   return view.render({ container: content() });
 }
 function category(target: string): CategoryView {
   const view = CategoryView.create();
-  opened.push(view);
+  own(view);
   return view.render({ container: content(), target });
 }
 
