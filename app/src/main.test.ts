@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startsApp } from "../test/support/app_start";
 import { type FakePlatform, installFakePlatform } from "../test/support/fake_platform";
 import { flush } from "../test/support/fake_service";
 import { stored } from "./config/storage";
-import { resetRequestDefaultsForTests, send } from "./core/sync";
-import { start } from "./main";
-import type { Router } from "./routers/router";
+import { send } from "./core/sync";
 import { screenSize } from "./views/page";
 
 interface Seen {
@@ -13,7 +12,6 @@ interface Seen {
 }
 
 let fake: FakePlatform;
-let router: Router | undefined;
 let seen: Seen[];
 
 /** Answers every request with `status`, recording its address and headers. */
@@ -40,17 +38,15 @@ beforeEach(async () => {
   document.body.removeAttribute("style");
   window.location.hash = "";
 });
+const startApp = startsApp();
 afterEach(() => {
-  router?.history.stop();
-  resetRequestDefaultsForTests();
   vi.unstubAllGlobals();
-  window.location.hash = "";
 });
 
 describe("what start-up installs at device ready", () => {
   it("sends nothing of its own before the signal, then the client and device headers and no caching", async () => {
     serviceAnswering(200);
-    router = await start();
+    const _router = await startApp();
     await request("/api/before");
     fake.ready();
     await request("/api/after?a=1");
@@ -66,7 +62,7 @@ describe("what start-up installs at device ready", () => {
   });
 
   it("sizes the page root to the device's screen; before that, screens take the size start read", async () => {
-    router = await start();
+    const _router = await startApp();
     expect(document.body.style.width).toBe("");
     expect(screenSize()).toEqual({ width: 412, height: 915 });
     fake.ready();
@@ -74,7 +70,7 @@ describe("what start-up installs at device ready", () => {
   });
 
   it("a 403 goes to the denied location, which leaves the screen on display as it is", async () => {
-    router = await start();
+    const router = await startApp();
     fake.ready();
     const screen = document.querySelector(".login");
     expect(screen).not.toBeNull();
@@ -89,7 +85,7 @@ describe("a tapped notification", () => {
   it("opens its location through the route table, as a tap in the app would", async () => {
     await stored.set("username", "ann");
     await stored.set("token", "tok");
-    router = await start();
+    const router = await startApp();
     fake.ready();
     serviceAnswering(200);
     fake.openNotification("achievements");
@@ -98,7 +94,7 @@ describe("a tapped notification", () => {
   });
 
   it("signed out, opens the login screen, and its location once the player has signed in", async () => {
-    router = await start();
+    const router = await startApp();
     fake.ready();
     serviceAnswering(200);
     fake.openNotification("achievements");

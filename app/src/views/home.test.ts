@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startsApp } from "../../test/support/app_start";
 import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
 import { type Answer, type Call, flush, json, serve } from "../../test/support/fake_service";
 import { submit, tap, type } from "../../test/support/forms";
@@ -6,12 +7,9 @@ import { recordNavigations } from "../../test/support/navigator";
 import standIn from "../assets/brand/avatar.svg";
 import { clearState, state } from "../config/state";
 import { loadStoredValues, stored } from "../config/storage";
-import { resetRequestDefaultsForTests } from "../core/sync";
 import { live } from "../live/channel";
-import { start } from "../main";
 import { User } from "../models/user";
 import { platform } from "../platform";
-import type { Router } from "../routers/router";
 import { HomeView } from "./home";
 import { pageContainer } from "./page";
 
@@ -180,12 +178,7 @@ describe("home menu", () => {
 });
 
 describe("logout", () => {
-  let router: Router | undefined;
-  afterEach(() => {
-    router?.history.stop();
-    resetRequestDefaultsForTests();
-    window.location.hash = "";
-  });
+  const startApp = startsApp();
 
   it.each<[string, Answer]>([
     ["ends", { status: 204, statusText: "No Content" }],
@@ -199,7 +192,7 @@ describe("logout", () => {
         (call: Call): Answer =>
           call.method === "DELETE" ? answer : json({ user: { _id: "u1", status: "ann's bridge" } }),
       );
-      router = await start();
+      const _router = await startApp();
       fake.ready();
       await flush();
       tap(document.body, ".log-out");
@@ -215,12 +208,7 @@ describe("logout", () => {
 });
 
 describe("logout, then another player signs in", () => {
-  let router: Router | undefined;
-  afterEach(() => {
-    router?.history.stop();
-    resetRequestDefaultsForTests();
-    window.location.hash = "";
-  });
+  const startApp = startsApp();
 
   it("erases everything of the first player; home then loads and shows the second", async () => {
     await signedIn({ username: "ann", token: "tok-a", hash: "home" });
@@ -229,7 +217,7 @@ describe("logout, then another player signs in", () => {
       if (call.url.includes("/users/bea")) return json({ user: { _id: "u2", status: "bea's tower" } });
       return json({ user: { _id: "u1", status: "ann's bridge" } });
     });
-    router = await start();
+    const _router = await startApp();
     fake.ready();
     await flush();
     expect([text(".home-name"), status()]).toEqual(["ann", "ann's bridge"]);

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startsApp } from "../../test/support/app_start";
 import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
 import { type Answer, flush, json, serve } from "../../test/support/fake_service";
 import { fieldValue, tap, type } from "../../test/support/forms";
 import { recordNavigations } from "../../test/support/navigator";
 import { stored } from "../config/storage";
 import { totalListeners } from "../core/events";
-import { resetRequestDefaultsForTests } from "../core/sync";
-import { start } from "../main";
-import type { Router } from "../routers/router";
 import { LoginView } from "./login";
 import { pageContainer } from "./page";
 import { UNREACHABLE } from "./service_answer";
@@ -175,12 +173,7 @@ describe("a refused sign-in", () => {
 });
 
 describe("401 on the login screen, with the app's request defaults", () => {
-  let router: Router | undefined;
-  afterEach(() => {
-    router?.history.stop();
-    resetRequestDefaultsForTests();
-    window.location.hash = "";
-  });
+  const startApp = startsApp();
 
   it.each([
     ["from a start without location, the screen stays with what was typed", "", true],
@@ -188,7 +181,7 @@ describe("401 on the login screen, with the app's request defaults", () => {
   ])("%s", async (_what, location, sameScreen) => {
     window.location.hash = location;
     serve(() => json({ userMessage: "Wrong password." }, 401, "Unauthorized"));
-    router = await start();
+    const router = await startApp();
     fake.ready();
     const listening = totalListeners();
     const first = document.querySelector(".login");
@@ -209,12 +202,7 @@ describe("401 on the login screen, with the app's request defaults", () => {
 });
 
 describe("the first screen after signing in", () => {
-  let router: Router | undefined;
-  afterEach(() => {
-    router?.history.stop();
-    resetRequestDefaultsForTests();
-    window.location.hash = "";
-  });
+  const startApp = startsApp();
 
   it("keeps its own loading overlay and tap-blocking layer while it loads the player", async () => {
     window.location.hash = "";
@@ -231,7 +219,7 @@ describe("the first screen after signing in", () => {
           : new Promise(() => {}),
       ),
     );
-    router = await start();
+    const _router = await startApp();
     fake.ready();
     const login = document.querySelector(".login");
     if (!login) throw new Error("no login screen");
