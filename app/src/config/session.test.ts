@@ -1,25 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakePlatform } from "../../test/support/fake_platform";
+import { describe, expect, it } from "vitest";
 import { flush, json, serve } from "../../test/support/fake_service";
 import { tap, type } from "../../test/support/forms";
+import { onPage } from "../../test/support/page";
+import { signedOutScreens } from "../../test/support/screen_tests";
 import { Followers } from "../collections/followers";
 import { Friends } from "../collections/friends";
 import { SearchResults } from "../collections/search_results";
 import { User } from "../models/user";
 import { setNavigator } from "../routers/navigation";
 import { LoginView } from "../views/login";
-import { pageContainer } from "../views/page";
 import { RegisterView } from "../views/register";
 import { beginSession, ownUser } from "./session";
 import { state } from "./state";
 import { stored } from "./storage";
 
-beforeEach(async () => {
-  installFakePlatform();
-  await stored.eraseAll();
-  document.body.replaceChildren();
-});
-afterEach(() => vi.unstubAllGlobals());
+signedOutScreens();
 
 /** What the cache held when the new player's first screen was asked for. */
 function cacheAtNavigation(): { seen: string[][] } {
@@ -59,8 +54,7 @@ describe.each(screens)("%s as another player", (_name, make, fields, answer) => 
     const cache = cacheAtNavigation();
     serve(() => json(answer));
     const view = make();
-    pageContainer().replaceChildren(view.el);
-    view.render();
+    onPage(view);
     for (const [name, value] of Object.entries(fields)) type(view.el, name, value);
     tap(view.el, ".enter");
     await flush();

@@ -1,26 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
+import { describe, expect, it } from "vitest";
+import type { FakePlatform } from "../../test/support/fake_platform";
 import { type Answer, flush, json, serve } from "../../test/support/fake_service";
 import { fieldValue, tap, type } from "../../test/support/forms";
-import { recordNavigations } from "../../test/support/navigator";
+import { onPage } from "../../test/support/page";
+import { signedOutScreens } from "../../test/support/screen_tests";
 import { ForgottenView } from "./forgotten";
-import { pageContainer } from "./page";
 import { UNREACHABLE } from "./service_answer";
 
 let fake: FakePlatform;
 let went: string[];
 
-beforeEach(() => {
-  fake = installFakePlatform();
-  document.body.replaceChildren();
-  went = recordNavigations("forgotten");
-});
-afterEach(() => vi.unstubAllGlobals());
+signedOutScreens((t) => {
+  ({ fake, went } = t);
+}, "forgotten");
 
 function open(): ForgottenView {
-  const view = ForgottenView.create();
-  pageContainer().replaceChildren(view.el);
-  return view.render();
+  return onPage(ForgottenView.create());
 }
 
 function ask(view: ForgottenView, email: string): void {

@@ -1,30 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { startsApp } from "../../test/support/app_start";
-import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
+import type { FakePlatform } from "../../test/support/fake_platform";
 import { type Answer, flush, json, serve } from "../../test/support/fake_service";
 import { fieldValue, tap, type } from "../../test/support/forms";
 import { recordNavigations } from "../../test/support/navigator";
+import { onPage } from "../../test/support/page";
+import { signedOutScreens } from "../../test/support/screen_tests";
 import { stored } from "../config/storage";
 import { totalListeners } from "../core/events";
 import { LoginView } from "./login";
-import { pageContainer } from "./page";
 import { UNREACHABLE } from "./service_answer";
 
 let fake: FakePlatform;
 
-beforeEach(async () => {
-  fake = installFakePlatform();
-  await stored.eraseAll();
-  document.body.replaceChildren();
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
+signedOutScreens((t) => {
+  ({ fake } = t);
 });
 
 function open(): LoginView {
-  const view = LoginView.create();
-  pageContainer().replaceChildren(view.el);
-  return view.render();
+  return onPage(LoginView.create());
 }
 
 function attempt(view: LoginView, login: string, password: string): void {

@@ -1,29 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
+import { describe, expect, it } from "vitest";
+import type { FakePlatform } from "../../test/support/fake_platform";
 import { type Answer, flush, json, serve } from "../../test/support/fake_service";
 import { fieldValue, tap, type } from "../../test/support/forms";
-import { recordNavigations } from "../../test/support/navigator";
+import { onPage } from "../../test/support/page";
+import { signedOutScreens } from "../../test/support/screen_tests";
 import { config } from "../config/config";
 import { stored } from "../config/storage";
-import { pageContainer } from "./page";
 import { RegisterView } from "./register";
 import { UNREACHABLE } from "./service_answer";
 
 let fake: FakePlatform;
 let went: string[];
 
-beforeEach(async () => {
-  fake = installFakePlatform();
-  await stored.eraseAll();
-  document.body.replaceChildren();
-  went = recordNavigations("register");
-});
-afterEach(() => vi.unstubAllGlobals());
+signedOutScreens((t) => {
+  ({ fake, went } = t);
+}, "register");
 
 function open(): RegisterView {
-  const view = RegisterView.create();
-  pageContainer().replaceChildren(view.el);
-  return view.render();
+  return onPage(RegisterView.create());
 }
 
 const FIELDS = ["email", "password", "password_confirmation", "username"] as const;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { installFakePlatform } from "../../test/support/fake_platform";
 import { tap } from "../../test/support/forms";
 import { recordNavigations } from "../../test/support/navigator";
-import { pageContainer } from "./page";
+import { onPage } from "../../test/support/page";
 import { TakeTourView } from "./take_tour";
 
 beforeEach(() => {
@@ -11,9 +11,7 @@ beforeEach(() => {
 });
 
 function open(): TakeTourView {
-  const view = TakeTourView.create();
-  pageContainer().replaceChildren(view.el);
-  return view.render();
+  return onPage(TakeTourView.create());
 }
 
 const shown = (view: TakeTourView, sel: string) => view.$(sel)?.style.visibility !== "hidden";

@@ -1,4 +1,5 @@
 /** Test support: screens on the page, its scrolling and the heights happy-dom does not lay out. Not part of the app. */
+import { pageContainer } from "../../src/views/page";
 
 /** The app frame's content area, made when the page has none. */
 export function content(): HTMLElement {
@@ -47,4 +48,10 @@ export function scrollPage(y: number, announce = true): void {
 export function setHeight(el: Element | undefined | null, height: number): void {
   if (!el) throw new Error("no element to size");
   el.getBoundingClientRect = () => new DOMRect(0, 0, 100, height);
+}
+
+/** Puts a screen outside the app frame (a sign-in screen, the tour) on the page and renders it, as the router does. */
+export function onPage<V extends { el: HTMLElement; render(): V }>(view: V): V {
+  pageContainer().replaceChildren(view.el);
+  return view.render();
 }

@@ -1,6 +1,7 @@
 /** Test support: the preambles that the tests of a signed-in player's screens share. Not part of the app. */
 import { afterEach, beforeEach, vi } from "vitest";
-import type { FakePlatform } from "./fake_platform";
+import { stored } from "../../src/config/storage";
+import { type FakePlatform, installFakePlatform } from "./fake_platform";
 import { type Held, holdService } from "./fake_service";
 import { signedIn as gallerySignedIn } from "./gallery";
 import { recordNavigations } from "./navigator";
@@ -43,6 +44,23 @@ export function galleryScreens(
   beforeEach(async () => {
     const fake = await gallerySignedIn();
     ready({ fake, went: recordNavigations(location) });
+  });
+  endScreensAfterEach();
+}
+
+/**
+ * Before each test of the file: a fresh device with nothing stored and an empty page, and, given a
+ * location, the navigations recorded from it; `ready` keeps them. After each test, as `signedInScreens`.
+ */
+export function signedOutScreens(
+  ready: (started: { fake: FakePlatform; went: string[] }) => void = () => {},
+  location?: string,
+): void {
+  beforeEach(async () => {
+    const fake = installFakePlatform();
+    await stored.eraseAll();
+    document.body.replaceChildren();
+    ready({ fake, went: location === undefined ? [] : recordNavigations(location) });
   });
   endScreensAfterEach();
 }
