@@ -1,6 +1,7 @@
 import type { PagedCollection } from "../core/paged_collection";
 import { InnerView, type RowClass } from "./inner_view";
-import { type PageRequest, Pager } from "./pager";
+import { pagedRows } from "./paged_rows";
+import type { PageRequest, Pager } from "./pager";
 
 /** A list that the service pages by category: the gallery's images, the directory's servers. */
 interface CategoryList extends PagedCollection {
@@ -16,14 +17,7 @@ export abstract class CategoryListView<L extends CategoryList> extends InnerView
   protected abstract readonly Row: RowClass;
 
   initialize(): void {
-    this.collection = this.list;
-    this.Child = this.Row;
-    this.pager = new Pager(this, {
-      list: this.list,
-      loader: "top",
-      next: () => this.loadMore(),
-      show: () => this.addAll(this.list),
-    });
+    this.pager = pagedRows(this, this.list, this.Row, { loader: "top", next: () => this.loadMore() });
   }
 
   /** Always asks the service: a category's list is never taken from a cached one. */

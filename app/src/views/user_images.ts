@@ -6,7 +6,8 @@ import { GRID_LABEL, gridTemplate, USER_IMAGES_EMPTY } from "../templates/images
 import { CategoryHeaderView } from "./images/category_header";
 import { ImageView } from "./images/image";
 import { InnerView } from "./inner_view";
-import { type PageRequest, Pager } from "./pager";
+import { pagedRows } from "./paged_rows";
+import type { PageRequest, Pager } from "./pager";
 import { PullToRefresh } from "./pull_to_refresh";
 
 /** One player's screenshots, paged by scrolling, with pull-to-refresh. */
@@ -23,15 +24,8 @@ export class UserImagesView extends InnerView {
     this.username = attrs.username;
     const images = new Images([], { username: attrs.username });
     this.images = images;
-    this.collection = images;
-    this.Child = ImageView;
     // The list loader stands after the last thumbnail.
-    this.pager = new Pager(this, {
-      list: images,
-      loader: "end",
-      next: () => this.loadMore(),
-      show: () => this.addAll(images),
-    });
+    this.pager = pagedRows(this, images, ImageView, { loader: "end", next: () => this.loadMore() });
     this.bindTo(images, "sync", (_list, answer) => this.showMessage(answer));
   }
 

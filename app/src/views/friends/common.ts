@@ -5,7 +5,8 @@ import { live } from "../../live/channel";
 import { rerun } from "../../routers/navigation";
 import { commonTemplate } from "../../templates/friends/common";
 import { ListScreen } from "../list_screen";
-import { Pager } from "../pager";
+import { pagedRows } from "../paged_rows";
+import type { Pager } from "../pager";
 import { PullToRefresh } from "../pull_to_refresh";
 import { ActivityView } from "./activity";
 import { CommonHeaderView } from "./common_header";
@@ -22,14 +23,7 @@ export class CommonView extends ListScreen {
   initialize(): void {
     const feed = new Activities();
     this.feed = feed;
-    this.collection = feed;
-    this.Child = ActivityView;
-    this.pager = new Pager(this, {
-      list: feed,
-      loader: "top",
-      next: () => feed.load(),
-      show: () => this.addAll(feed),
-    });
+    this.pager = pagedRows(this, feed, ActivityView, { loader: "top", next: () => feed.load() });
     this.bindTo(live, "feed", (count) => {
       this.newEntries = count;
       // Only the band's text changes: the band floats over the list, so nothing the player reads moves.

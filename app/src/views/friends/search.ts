@@ -2,7 +2,8 @@ import "../../styles/friends.css";
 import { SearchResults } from "../../collections/search_results";
 import { userListTemplate } from "../../templates/friends/user_list";
 import { ListScreen } from "../list_screen";
-import { type PageRequest, Pager } from "../pager";
+import { pagedRows } from "../paged_rows";
+import type { PageRequest, Pager } from "../pager";
 import { FriendView } from "./friend";
 import { SearchHeaderView } from "./search_header";
 
@@ -22,16 +23,13 @@ export class SearchView extends ListScreen {
   initialize(options: { collection?: SearchResults | undefined } = {}): void {
     const list = options.collection ?? new SearchResults();
     this.list = list;
-    this.collection = list;
-    this.Child = FriendView;
+    // Before the pager's own: the rows of an earlier query go before the loader shows.
     this.bindTo(list, "request", () => {
       if (this.newRequest) this.clearRows();
     });
-    this.pager = new Pager(this, {
-      list,
+    this.pager = pagedRows(this, list, FriendView, {
       loader: "top",
       next: () => this.search(),
-      show: () => this.addAll(list),
       // A next page is asked for only below a full first page.
       mayAsk: () => this.rows().length >= list.pageSize,
     });

@@ -11,7 +11,8 @@ import { userListTemplate } from "../../templates/friends/user_list";
 import type { RowClass } from "../inner_view";
 import type { LoaderPlace } from "../list_loader";
 import { ListScreen } from "../list_screen";
-import { Pager } from "../pager";
+import { pagedRows } from "../paged_rows";
+import type { Pager } from "../pager";
 import { PullToRefresh } from "../pull_to_refresh";
 import { FollowerView } from "./follower";
 import { FriendView } from "./friend";
@@ -49,10 +50,7 @@ export abstract class UserListView extends ListScreen {
     const { List, Row, loaderPlace } = USER_LISTS[this.kind];
     const list = new List();
     this.list = list;
-    this.collection = list;
-    this.Child = Row;
-    this.pager = new Pager(this, {
-      list,
+    this.pager = pagedRows(this, list, Row, {
       loader: loaderPlace,
       next: () => list.load(),
       show: () => this.addRecords(this.matching(list.models)),
