@@ -1,10 +1,12 @@
 /** Test support: the preambles that the tests of a signed-in player's screens share. Not part of the app. */
 import { afterEach, beforeEach, vi } from "vitest";
+import { clearState } from "../../src/config/state";
 import { stored } from "../../src/config/storage";
 import { type FakePlatform, installFakePlatform } from "./fake_platform";
-import { type Held, holdService } from "./fake_service";
+import { FakeService, type Held, holdService } from "./fake_service";
 import { signedIn as gallerySignedIn } from "./gallery";
-import { recordNavigations } from "./navigator";
+import { signedIn as accountSignedIn } from "./mail_chest";
+import { type Moves, recordMoves, recordNavigations } from "./navigator";
 import { scrollPage, unmountAll } from "./page";
 import { signedIn } from "./social";
 
@@ -61,6 +63,28 @@ export function signedOutScreens(
     await stored.eraseAll();
     document.body.replaceChildren();
     ready({ fake, went: location === undefined ? [] : recordNavigations(location) });
+  });
+  endScreensAfterEach();
+}
+
+/** What a test of the mail chest or the settings starts with. */
+export interface AccountScreen {
+  fake: FakePlatform;
+  /** The stand-in for the service, answering when the test says. */
+  service: FakeService;
+  /** The moves through the location history, in order. */
+  moves: Moves;
+}
+
+/**
+ * Before each test of the file: an empty cache and page, the player "ann" signed in, a fake service
+ * and the moves recorded from `location`; `ready` keeps them. After each test, as `signedInScreens`.
+ */
+export function accountScreens(location: string, ready: (started: AccountScreen) => void): void {
+  beforeEach(() => {
+    clearState();
+    const fake = accountSignedIn("ann");
+    ready({ fake, service: new FakeService(), moves: recordMoves(location) });
   });
   endScreensAfterEach();
 }

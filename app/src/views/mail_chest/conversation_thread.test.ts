@@ -1,9 +1,10 @@
 import { escapeText } from "@kelvara/contract";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeService } from "../../../test/support/fake_service";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { FakeService } from "../../../test/support/fake_service";
 import { signedIn } from "../../../test/support/mail_chest";
-import { type Moves, recordMoves } from "../../../test/support/navigator";
+import type { Moves } from "../../../test/support/navigator";
 import { mount, texts } from "../../../test/support/page";
+import { accountScreens } from "../../../test/support/screen_tests";
 import { live } from "../../live/channel";
 import { ConversationDetailedView } from "./conversation_thread";
 
@@ -27,12 +28,9 @@ function open(id = "7"): ConversationDetailedView {
 const overlay = () => document.getElementById("loading");
 const blockers = () => document.querySelectorAll(".tap-blocker").length;
 
-beforeEach(() => {
-  signedIn("ann");
-  service = new FakeService();
-  moves = recordMoves("conversation/7");
+accountScreens("conversation/7", (t) => {
+  ({ service, moves } = t);
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe("opening a thread", () => {
   it("loads it and marks it read together, under the loading overlay", () => {

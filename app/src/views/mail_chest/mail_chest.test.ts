@@ -1,10 +1,10 @@
 import { escapeText } from "@kelvara/contract";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FakePlatform } from "../../../test/support/fake_platform";
-import { FakeService } from "../../../test/support/fake_service";
-import { signedIn } from "../../../test/support/mail_chest";
-import { type Moves, recordMoves } from "../../../test/support/navigator";
+import type { FakeService } from "../../../test/support/fake_service";
+import type { Moves } from "../../../test/support/navigator";
 import { mount, texts } from "../../../test/support/page";
+import { accountScreens } from "../../../test/support/screen_tests";
 import { MailChestView } from "./mail_chest";
 
 let service: FakeService;
@@ -26,12 +26,9 @@ async function open(answer: unknown): Promise<MailChestView> {
   return view;
 }
 
-beforeEach(() => {
-  fake = signedIn("ann");
-  service = new FakeService();
-  moves = recordMoves("mailChest");
+accountScreens("mailChest", (t) => {
+  ({ fake, service, moves } = t);
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe("the conversation list", () => {
   it("puts the unread conversations first, highlighted, each group in the answer's order", async () => {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FakePlatform } from "../../../test/support/fake_platform";
-import { type Call, FakeService, flush } from "../../../test/support/fake_service";
-import { signedIn } from "../../../test/support/mail_chest";
-import { type Moves, recordMoves } from "../../../test/support/navigator";
+import { type Call, type FakeService, flush } from "../../../test/support/fake_service";
+import type { Moves } from "../../../test/support/navigator";
 import { mount, texts } from "../../../test/support/page";
+import { accountScreens } from "../../../test/support/screen_tests";
 import { SendMessageView } from "./send_message";
 
 let service: FakeService;
@@ -22,12 +22,9 @@ function send(view: SendMessageView): void {
 
 const posts = (): Call[] => service.calls.filter((c) => c.method === "POST");
 
-beforeEach(() => {
-  fake = signedIn("ann");
-  service = new FakeService();
-  moves = recordMoves("sendMessage");
+accountScreens("sendMessage", (t) => {
+  ({ fake, service, moves } = t);
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe("the recipient", () => {
   it("is the one name of the location, and no friends are loaded", () => {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FakePlatform } from "../../../test/support/fake_platform";
-import { type Call, FakeService } from "../../../test/support/fake_service";
-import { signedIn } from "../../../test/support/mail_chest";
-import { type Moves, recordMoves } from "../../../test/support/navigator";
+import type { Call, FakeService } from "../../../test/support/fake_service";
+import type { Moves } from "../../../test/support/navigator";
 import { mount, texts } from "../../../test/support/page";
-import { clearState, state } from "../../config/state";
+import { accountScreens } from "../../../test/support/screen_tests";
+import { state } from "../../config/state";
 import { User } from "../../models/user";
 import { EmailView } from "./email";
 import { PasswordView } from "./password";
@@ -36,14 +36,10 @@ function openPassword(): PasswordView {
   return mount(PasswordView.create({ model: (state.user as User).clone() }));
 }
 
-beforeEach(() => {
-  clearState();
-  fake = signedIn("ann");
-  service = new FakeService();
-  moves = recordMoves("settings");
+accountScreens("settings", (t) => {
+  ({ fake, service, moves } = t);
   state.user = new User({ url: "ann", ...RECORD });
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe("change e-mail", () => {
   it("shows the current address and sends the record with the new address and the password", () => {

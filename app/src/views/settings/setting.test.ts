@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../../../test/support/fake_platform";
-import { FakeService } from "../../../test/support/fake_service";
-import { signedIn } from "../../../test/support/mail_chest";
-import { type Moves, recordMoves } from "../../../test/support/navigator";
+import type { FakeService } from "../../../test/support/fake_service";
+import type { Moves } from "../../../test/support/navigator";
 import { mount } from "../../../test/support/page";
-import { clearState, state } from "../../config/state";
+import { accountScreens } from "../../../test/support/screen_tests";
+import { state } from "../../config/state";
 import { User } from "../../models/user";
 import { EmailView } from "./email";
 import { PasswordView } from "./password";
@@ -61,13 +61,9 @@ function tick(view: SettingsView, name: string): void {
 const ON = "translate3d(0, 0, 0)";
 const OFF = "translate3d(-50%, 0, 0)";
 
-beforeEach(() => {
-  clearState();
-  fake = signedIn("ann");
-  service = new FakeService();
-  moves = recordMoves("settings");
+accountScreens("settings", (t) => {
+  ({ fake, service, moves } = t);
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe("placing the controls", () => {
   it("shows a loaded record's preferences at once, without a request", () => {
