@@ -1,6 +1,7 @@
 import { requestEntry } from "@kelvara/contract";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
+import { signedInDevice } from "../../test/support/device";
+import type { FakePlatform } from "../../test/support/fake_platform";
 import { loadStoredValues } from "../config/storage";
 import { LiveChannel } from "./channel";
 
@@ -9,10 +10,7 @@ let channel: LiveChannel;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  fake = installFakePlatform();
-  fake.storeData.set("username", "ann");
-  fake.secureData.set("token", "tok");
-  await loadStoredValues();
+  fake = await signedInDevice("ann", "tok");
   channel = new LiveChannel();
 });
 afterEach(() => {

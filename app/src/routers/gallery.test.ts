@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
+import { signedInDevice } from "../../test/support/device";
+import type { FakePlatform } from "../../test/support/fake_platform";
 import { type Call, flush, json, pathOf, serve } from "../../test/support/fake_service";
 import { shot } from "../../test/support/gallery";
-import { loadStoredValues } from "../config/storage";
 import { totalListeners } from "../core/events";
 import { imagesArea } from "./images";
 import { setNavigator } from "./navigation";
@@ -14,10 +14,7 @@ let router: Router;
 let fake: FakePlatform;
 
 beforeEach(async () => {
-  fake = installFakePlatform();
-  fake.storeData.set("username", "ann");
-  fake.secureData.set("token", "tok-a");
-  await loadStoredValues();
+  fake = await signedInDevice("ann", "tok-a");
   document.body.replaceChildren();
   window.location.hash = "";
   calls = serve((call) => {

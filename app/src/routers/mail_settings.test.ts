@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakePlatform } from "../../test/support/fake_platform";
+import { signedInDevice } from "../../test/support/device";
 import { FakeService, flush } from "../../test/support/fake_service";
 import { clearState, state } from "../config/state";
-import { loadStoredValues } from "../config/storage";
 import { User } from "../models/user";
 import { ConversationDetailedView } from "../views/mail_chest/conversation_thread";
 import { MailChestView } from "../views/mail_chest/mail_chest";
@@ -20,10 +19,7 @@ let service: FakeService;
 async function boot(): Promise<Router> {
   document.body.replaceChildren();
   window.location.hash = "";
-  const fake = installFakePlatform();
-  fake.storeData.set("username", "ann");
-  fake.secureData.set("token", "tok-1");
-  await loadStoredValues();
+  const _fake = await signedInDevice("ann", "tok-1");
   const router = new Router({ areas: [mailChestArea, settingsArea] });
   setNavigator(router);
   await router.initialize();

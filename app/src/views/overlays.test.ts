@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakePlatform, installFakePlatform } from "../../test/support/fake_platform";
+import { signedInDevice } from "../../test/support/device";
+import type { FakePlatform } from "../../test/support/fake_platform";
 import { type Answer, flush, json, serve } from "../../test/support/fake_service";
 import { tap, type } from "../../test/support/forms";
 import { clearState, state } from "../config/state";
-import { loadStoredValues } from "../config/storage";
 import { start } from "../main";
 import { User } from "../models/user";
 import { HomeView } from "./home";
@@ -15,10 +15,7 @@ let home: HomeView;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  fake = installFakePlatform();
-  fake.storeData.set("username", "ann");
-  fake.secureData.set("token", "tok-a");
-  await loadStoredValues();
+  fake = await signedInDevice("ann", "tok-a");
   clearState();
   document.body.replaceChildren();
   state.user = new User({ url: "ann", _id: "u1", status: "digging" });

@@ -1,14 +1,14 @@
-/** Test support for the gallery and the server directory: a signed-in player and screenshot records. Not part of the app. */
-import { loadStoredValues } from "../../src/config/storage";
-import { type FakePlatform, installFakePlatform } from "./fake_platform";
+import { signedInDevice } from "./device";
+import type { FakePlatform } from "./fake_platform";
 import { scrollPage } from "./page";
 
 /** A signed-in player "ann" on a fake platform, a page 800 px high, and an empty content area. */
 export async function signedIn(options: { touch?: boolean } = {}): Promise<FakePlatform> {
-  const fake = installFakePlatform({ touch: options.touch ?? false, width: 400, height: 800 });
-  fake.storeData.set("username", "ann");
-  fake.secureData.set("token", "tok-a");
-  await loadStoredValues();
+  const fake = await signedInDevice("ann", "tok-a", {
+    touch: options.touch ?? false,
+    width: 400,
+    height: 800,
+  });
   document.body.replaceChildren();
   document.body.style.width = "400px";
   document.body.style.height = "800px";
