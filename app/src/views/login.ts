@@ -7,7 +7,7 @@ import { platform } from "../platform";
 import { continueAfterSignIn } from "../routers/navigation";
 import { loginTemplate } from "../templates/login";
 import { FormScreen } from "./form_screen";
-import { failureMessage, reasonPhrase, textMember, UNREACHABLE } from "./service_answer";
+import { credentialsOf, failureMessage, reasonPhrase, textMember, UNREACHABLE } from "./service_answer";
 
 /** Signs a player in and opens the home screen; from here also reset, registration and the tour. */
 export class LoginView extends FormScreen {
@@ -32,14 +32,13 @@ export class LoginView extends FormScreen {
   }
 
   protected succeeded(answer: unknown): void {
-    const username = textMember(answer, "username");
-    const token = textMember(answer, "token");
-    if (username === null || token === null) {
+    const credentials = credentialsOf(answer);
+    if (credentials === null) {
       // A success without what a sign-in needs stores nothing and says so.
       this.notify(textMember(answer, "userMessage") ?? UNREACHABLE, "Alert", "Ok");
       return;
     }
-    beginSession({ username, token, hash: "home" });
+    beginSession({ ...credentials, hash: "home" });
     continueAfterSignIn();
   }
 

@@ -8,7 +8,7 @@ import { continueAfterSignIn } from "../routers/navigation";
 import { registerTemplate } from "../templates/register";
 import { openAbout } from "./about";
 import { FormScreen } from "./form_screen";
-import { failureMessage, textMember, UNREACHABLE } from "./service_answer";
+import { credentialsOf, failureMessage, textMember, UNREACHABLE } from "./service_answer";
 
 const TAKEN = "Username or Email already registered";
 
@@ -32,17 +32,16 @@ export class RegisterView extends FormScreen {
 
   protected succeeded(answer: unknown): void {
     const message = textMember(answer, "userMessage");
-    const username = textMember(answer, "username");
-    const token = textMember(answer, "token");
+    const credentials = credentialsOf(answer);
     if (message === TAKEN) {
       this.notify(TAKEN, "Registration", "Ok");
       return;
     }
-    if (username === null || token === null) {
+    if (credentials === null) {
       this.notify(message ?? UNREACHABLE, "Invalid", "Ok");
       return;
     }
-    beginSession({ username, token });
+    beginSession(credentials);
     continueAfterSignIn();
     this.notify("You were registered successfully!", "Welcome!", "Ok");
   }

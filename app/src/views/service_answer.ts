@@ -15,6 +15,13 @@ export function textMember(answer: unknown, key: string): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
+/** The player's name and token in the answer of a sign-in (log in, registration); null without either. */
+export function credentialsOf(answer: unknown): { username: string; token: string } | null {
+  const username = textMember(answer, "username");
+  const token = textMember(answer, "token");
+  return username === null || token === null ? null : { username, token };
+}
+
 /** The `userMessage` of a failure's body when that body is a JSON object that has one. */
 export function failureMessage(failure: Failure): string | null {
   try {
