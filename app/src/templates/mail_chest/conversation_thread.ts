@@ -6,14 +6,15 @@ import backPressed from "../../assets/header/back_label_pressed.svg";
 import avatar from "../../assets/mail_chest/avatar.svg";
 import { pictureButton } from "../picture_button";
 import { wordButton } from "../word_button";
+import { mailBar } from "./mail_bar";
 
 /** The thread: header bar, then one row per message. */
 export function threadTemplate(): TemplateResult {
-  return html`<header class="mail-bar">
-      ${wordButton({ name: "back", word: "MailChest", normal: back, pressed: backPressed })}
-      <h1 class="visually-hidden">Conversation</h1>
-      ${pictureButton({ name: "reply", label: "Reply", normal: write, pressed: writePressed })}
-    </header>
+  return html`${mailBar({
+    left: wordButton({ name: "back", word: "MailChest", normal: back, pressed: backPressed }),
+    title: "Conversation",
+    right: pictureButton({ name: "reply", label: "Reply", normal: write, pressed: writePressed }),
+  })}
     <div class="list-area thread-list" role="list" aria-label="Messages"></div>`;
 }
 

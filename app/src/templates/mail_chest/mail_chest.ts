@@ -4,6 +4,7 @@ import writePressed from "../../assets/card/message_pressed.svg";
 import avatar from "../../assets/mail_chest/avatar.svg";
 import { pictureButton } from "../picture_button";
 import { profileButton } from "../profile_button";
+import { mailBar } from "./mail_bar";
 
 export const EMPTY_CHEST = "No conversations were found for this user.";
 export const EMPTY_CHEST_TITLE = "Mail Chest";
@@ -11,11 +12,16 @@ export const OK = "Ok";
 
 /** The conversation list: header bar, then the rows. */
 export function mailChestTemplate(): TemplateResult {
-  return html`<header class="mail-bar">
-      ${profileButton()}
-      <h1 class="visually-hidden">Mail Chest</h1>
-      ${pictureButton({ name: "send-message", label: "Write a message", normal: write, pressed: writePressed })}
-    </header>
+  return html`${mailBar({
+    left: profileButton(),
+    title: "Mail Chest",
+    right: pictureButton({
+      name: "send-message",
+      label: "Write a message",
+      normal: write,
+      pressed: writePressed,
+    }),
+  })}
     <div class="list-area mail-list" role="list" aria-label="Conversations"></div>`;
 }
 

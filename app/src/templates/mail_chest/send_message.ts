@@ -7,6 +7,7 @@ import send from "../../assets/mail_chest/send.svg";
 import sendPressed from "../../assets/mail_chest/send_pressed.svg";
 import { pictureButton } from "../picture_button";
 import { wordButton } from "../word_button";
+import { mailBar } from "./mail_bar";
 
 export const SENT_TITLE = "Message send";
 /** For an answer that carries no sentence of its own. */
@@ -14,11 +15,11 @@ export const SENT_FALLBACK = "Your message has been sent.";
 
 /** The compose screen: who writes, to whom, and the text. */
 export function sendMessageTemplate(v: { username: string }): TemplateResult {
-  return html`<header class="mail-bar">
-      ${wordButton({ name: "back", word: "Back", normal: back, pressed: backPressed })}
-      <h1 class="visually-hidden">New message</h1>
-      ${pictureButton({ name: "send-message", label: "Send", normal: send, pressed: sendPressed })}
-    </header>
+  return html`${mailBar({
+    left: wordButton({ name: "back", word: "Back", normal: back, pressed: backPressed }),
+    title: "New message",
+    right: pictureButton({ name: "send-message", label: "Send", normal: send, pressed: sendPressed }),
+  })}
     <form class="compose" novalidate>
       <div class="compose-from">
         <img class="mail-avatar" src=${avatar} alt="" />
