@@ -32,7 +32,7 @@ const USER_LISTS = {
   followers: { title: "Followers", List: Followers, Row: FollowerView, loaderPlace: "bottom" },
 } as const satisfies Record<string, UserListPoints>;
 
-export type UserListKind = keyof typeof USER_LISTS;
+type UserListKind = keyof typeof USER_LISTS;
 
 /**
  * The friends or the followers list: pages as the page scrolls and filters by name. The filter runs
