@@ -20,8 +20,10 @@ export function keptAlive(url, end, answered) {
     socket.setNoDelay(true);
     let pending = Buffer.alloc(0);
     let sentAt = 0;
+    let done = false;
     const next = () => {
       if (performance.now() >= end) {
+        done = true;
         socket.end();
         resolve();
         return;
@@ -30,11 +32,16 @@ export function keptAlive(url, end, answered) {
       socket.write(request);
     };
     const fail = (error) => {
+      done = true;
       socket.destroy();
       reject(error);
     };
     socket.on("connect", next);
     socket.on("error", fail);
+    // The service closed a connection that should have stayed open: say so rather than wait forever.
+    socket.on("close", () => {
+      if (!done) reject(new Error(`${url} closed the connection before the run's end`));
+    });
     socket.on("data", (chunk) => {
       pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
       const headEnd = pending.indexOf(HEAD_END);
