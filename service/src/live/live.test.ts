@@ -169,9 +169,15 @@ describe("events on each cause", () => {
     expect(offline.data).toEqual({ username: "gus", online: false, server: null });
     await service.api("GET", "/users/gus", { query: { sessionToken: gus.token } });
     expect((await stream.next("presence")).data).toEqual({ username: "gus", online: true, server: null });
-    // Hal's own stream keeps him online however long it stays open.
-    const record = members(await service.api("GET", "/users/hal", { query: { sessionToken: gus.token } }));
-    expect((record.user as Record<string, unknown>).online).toBe(true);
+    // Hal's own stream keeps him online however long it stays open. A sweep that was under way when
+    // the test moved the clock may have marked him with the time before the move: the next one marks
+    // him again, 40 ms later.
+    const halOnline = async () =>
+      (
+        members(await service.api("GET", "/users/hal", { query: { sessionToken: gus.token } }))
+          .user as Record<string, unknown>
+      ).online;
+    await expect.poll(halOnline, { timeout: 2000 }).toBe(true);
     stream.close();
   });
 });
